@@ -1,0 +1,2 @@
+export { nanoToTon, INVALID_AMOUNT_TEXT } from './nanoToTon';
+export { formatCountdown } from './formatCountdown';

@@ -1,0 +1,146 @@
+// The updater's files in the game folder (version stamp, hash cache) and which entries it hashes.
+import { readFile, rm, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import path from 'node:path';
+import { writeFileAtomic } from './atomicFile.js';
+import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
+import {
+  fileKey,
+  isLauncherIgnoredFile,
+  isPlayerLocalConfig,
+  resolveSafePath,
+} from './safePath.js';
+import {
+  buildHashCache,
+  buildVersionStamp,
+  formatFolderFile,
+  HASH_CACHE_FILE,
+  hasCachedHash,
+  LEGACY_HASH_CACHE_FILE,
+  LEGACY_VERSION_STAMP_FILE,
+  parseHashCache,
+  parseVersionStamp,
+  VERSION_STAMP_FILE,
+  type HashCache,
+  type VersionStamp,
+} from './stampRules.js';
+
+export * from './safePath.js';
+export * from './stampRules.js';
+
+/** Parallel file lookups while choosing candidates; a large client has tens of thousands. */
+const STAT_CONCURRENCY = 64;
+
+async function readJson(file: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as unknown;
+  } catch {
+    // Missing, unreadable or damaged files read as absent; the caller tries the next name.
+    return undefined;
+  }
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  try {
+    await rm(file, { force: true });
+  } catch {
+    // The earlier-named file is only a fallback; the current one is already written.
+  }
+}
+
+export async function readVersionStamp(gameRoot: string): Promise<VersionStamp | null> {
+  for (const name of [VERSION_STAMP_FILE, LEGACY_VERSION_STAMP_FILE]) {
+    const stamp = parseVersionStamp(await readJson(path.join(gameRoot, name)));
+    if (stamp) return stamp;
+  }
+  return null;
+}
+
+export async function writeVersionStamp(
+  gameRoot: string,
+  manifest: PatchManifest,
+  now: Date = new Date(),
+): Promise<void> {
+  const text = formatFolderFile(buildVersionStamp(manifest, now));
+  await writeFileAtomic(path.join(gameRoot, VERSION_STAMP_FILE), text);
+  await removeQuietly(path.join(gameRoot, LEGACY_VERSION_STAMP_FILE));
+}
+
+export async function readManifestCache(gameRoot: string): Promise<HashCache | null> {
+  for (const name of [HASH_CACHE_FILE, LEGACY_HASH_CACHE_FILE]) {
+    const cache = parseHashCache(await readJson(path.join(gameRoot, name)));
+    if (cache) return cache;
+  }
+  return null;
+}
+
+export async function writeManifestCache(gameRoot: string, manifest: PatchManifest): Promise<void> {
+  const text = formatFolderFile(buildHashCache(manifest));
+  await writeFileAtomic(path.join(gameRoot, HASH_CACHE_FILE), text);
+  await removeQuietly(path.join(gameRoot, LEGACY_HASH_CACHE_FILE));
+}
+
+async function statOrNull(file: string): Promise<Stats | null> {
+  try {
+    return await stat(file);
+  } catch {
+    // Whatever keeps us from reading it, the file counts as not there.
+    return null;
+  }
+}
+
+/** Whether an update may verify the entry at all. */
+export async function shouldVerifyEntry(
+  gameRoot: string,
+  entry: ManifestFileEntry,
+): Promise<boolean> {
+  return (await eligibility(gameRoot, entry)).eligible;
+}
+
+async function eligibility(
+  gameRoot: string,
+  entry: ManifestFileEntry,
+): Promise<{ eligible: boolean; target?: string; stats?: Stats | null }> {
+  if (!entry.file || isLauncherIgnoredFile(entry.file)) return { eligible: false };
+  const target = resolveSafePath(gameRoot, entry.folder, entry.file);
+  if (!isPlayerLocalConfig(entry.file)) return { eligible: true, target };
+  const stats = await statOrNull(target);
+  return { eligible: stats === null, target, stats };
+}
+
+async function isCandidate(
+  gameRoot: string,
+  entry: ManifestFileEntry,
+  cache: HashCache | null,
+): Promise<boolean> {
+  const found = await eligibility(gameRoot, entry);
+  if (!found.eligible || !found.target) return false;
+  if (!cache || entry.critical) return true;
+  const key = fileKey(entry.folder, entry.file);
+  if (!hasCachedHash(cache, key) || cache[key] !== entry.hash.toLowerCase()) return true;
+  const stats = found.stats === undefined ? await statOrNull(found.target) : found.stats;
+  if (!stats) return true;
+  const size = typeof entry.size === 'number' ? entry.size : 0;
+  return size > 0 && stats.size !== size;
+}
+
+/** The entries an update hashes, in manifest order; the others are trusted from the cache. */
+export async function selectFilesToVerify(
+  manifest: PatchManifest,
+  cache: HashCache | null,
+  gameRoot: string,
+): Promise<ManifestFileEntry[]> {
+  const entries = manifest.files;
+  const chosen = new Array<boolean>(entries.length).fill(false);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < entries.length) {
+      const index = next++;
+      const entry = entries[index];
+      if (entry) chosen[index] = await isCandidate(gameRoot, entry, cache);
+    }
+  };
+  const workers = Array.from({ length: Math.min(STAT_CONCURRENCY, entries.length) }, worker);
+  await Promise.all(workers);
+  return entries.filter((_, index) => chosen[index]);
+}

@@ -1,0 +1,32 @@
+// The Patcher's manifest load: fetch, then the accept rule, with its cancellation tests.
+import { cancelledError } from './errors.js';
+import { acceptManifest, fetchManifest, type LegacyAllowance } from './manifest.js';
+import type { PatchManifest } from './manifestRecord.js';
+
+export interface ManifestAcceptOptions {
+  /** The run's cancel handle. */
+  signal?: AbortSignal;
+  /** The trusted-key bundle; read at every load. */
+  getPublicKey?: () => string | Promise<string>;
+  /** The Patcher's own cancel flag. */
+  isCancelled?: () => boolean;
+  /** Development mode (an unpackaged build) lets legacy manifests in. */
+  isDev?: boolean | (() => boolean);
+  /** The settings' `allowLegacyManifests`, read at every legacy load. */
+  allowLegacySetting?: () => boolean | Promise<boolean>;
+}
+
+export async function loadAcceptedManifest(
+  manifestUrl: string,
+  options: ManifestAcceptOptions = {},
+): Promise<PatchManifest> {
+  const { signal, getPublicKey, isCancelled, isDev, allowLegacySetting } = options;
+  if (isCancelled?.() || signal?.aborted) throw cancelledError();
+  const manifest = await fetchManifest(manifestUrl, signal);
+  const bundle = getPublicKey ? await getPublicKey() : '';
+  const allowLegacy: LegacyAllowance = async () => {
+    const dev = typeof isDev === 'function' ? isDev() : isDev === true;
+    return dev || (allowLegacySetting ? await allowLegacySetting() : false);
+  };
+  return acceptManifest(manifest, bundle, allowLegacy);
+}

@@ -1,0 +1,99 @@
+// The game-files manifest as the host accepts it, and its validation. Pure: no I/O.
+
+/** `schemaVersion` of a signed manifest; any other value marks a legacy one. */
+export const MANIFEST_SCHEMA_VERSION = 2;
+
+export interface ManifestFileEntry {
+  file: string;
+  /** Earlier name of `file`. */
+  url?: string;
+  folder: string;
+  hash: string;
+  size?: number | null;
+  archiveHash?: string | null;
+  archiveSize?: number | null;
+  critical?: boolean | null;
+}
+
+export interface DeletedFileEntry {
+  file: string;
+  folder?: string;
+}
+
+export interface PatchManifest {
+  schemaVersion?: unknown;
+  gameId?: string;
+  version?: string;
+  title: string;
+  description?: string;
+  imageUrl?: string | null;
+  baseUrl: string;
+  /** Earlier name of `baseUrl`. */
+  patchLink?: string;
+  createdAt?: unknown;
+  totalSize?: number;
+  fileCount?: number;
+  files: ManifestFileEntry[];
+  deletedFiles: DeletedFileEntry[];
+  signature?: string;
+}
+
+export type Manifest = PatchManifest;
+export type ManifestEntry = ManifestFileEntry;
+
+export const MANIFEST_ERRORS = {
+  notObject: 'Invalid manifest',
+  fields: 'Invalid manifest fields',
+  entry: 'Invalid manifest file entry',
+  baseUrl: 'Manifest missing baseUrl',
+  signature: 'Manifest signature invalid',
+  legacyDisabled: 'Legacy unsigned manifests are disabled',
+  notHttps: 'Manifest URL must be HTTPS',
+  fetchFailed: 'Failed to fetch manifest: ',
+} as const;
+
+const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** True when the manifest claims to be signed; the text "2" does not count. */
+export function isSignedManifest(manifest: PatchManifest): boolean {
+  return manifest.schemaVersion === MANIFEST_SCHEMA_VERSION;
+}
+
+/** Validates a parsed JSON value and normalises it in place. */
+export function normalizeManifest(value: unknown): PatchManifest {
+  if (!isRecord(value)) throw new Error(MANIFEST_ERRORS.notObject);
+  const files = value.files;
+  const title = value.title;
+  if (!Array.isArray(files) || title === undefined || title === null || title === '') {
+    throw new Error(MANIFEST_ERRORS.fields);
+  }
+  // Entries are not validated at load, but a value that is no list could not be walked at all.
+  if (value.deletedFiles !== undefined && !Array.isArray(value.deletedFiles)) {
+    throw new Error(MANIFEST_ERRORS.fields);
+  }
+  for (const entry of files as unknown[]) {
+    if (!isRecord(entry)) throw new Error(MANIFEST_ERRORS.entry);
+    const name = nonEmptyText(entry.file) ? entry.file : entry.url;
+    if (!nonEmptyText(name) || typeof entry.folder !== 'string') {
+      throw new Error(MANIFEST_ERRORS.entry);
+    }
+    if (typeof entry.hash !== 'string' || !SHA256_HEX.test(entry.hash)) {
+      throw new Error(MANIFEST_ERRORS.entry);
+    }
+    entry.file = name;
+  }
+  if (!nonEmptyText(value.baseUrl)) {
+    value.baseUrl = value.patchLink;
+    if (!nonEmptyText(value.baseUrl)) throw new Error(MANIFEST_ERRORS.baseUrl);
+  }
+  if (value.deletedFiles === undefined) value.deletedFiles = [];
+  return value as unknown as PatchManifest;
+}

@@ -1,0 +1,78 @@
+// Path rules of the game folder: every write of the updater goes through these. Pure: no I/O.
+import path from 'node:path';
+
+export const PATH_ERRORS = {
+  fileName: 'Invalid file name: ',
+  folder: 'Invalid folder: ',
+  escapes: 'Path escapes game root: ',
+} as const;
+
+/** The relative path folder + "/" + file, with "/" as separator; fails on names that could climb. */
+export function joinRelative(
+  folder: string | undefined | null,
+  file: string | undefined | null,
+): string {
+  const givenFolder = folder ?? '';
+  const givenFile = file ?? '';
+  const cleanFolder = givenFolder.replace(/\\/g, '/').replace(/^\/+/, '').replace(/\/+$/, '');
+  const cleanFile = givenFile.replace(/\\/g, '/').replace(/^\/+/, '');
+  if (cleanFile === '' || cleanFile.includes('..') || cleanFile.includes('/')) {
+    throw new Error(`${PATH_ERRORS.fileName}${givenFile}`);
+  }
+  if (cleanFolder.includes('..')) throw new Error(`${PATH_ERRORS.folder}${givenFolder}`);
+  return cleanFolder === '' ? cleanFile : `${cleanFolder}/${cleanFile}`;
+}
+
+/**
+ * The absolute path of an entry strictly inside the game folder. `pathApi` is the platform's path
+ * rules (Windows rules compare without letter case and know drives).
+ */
+export function resolveSafePath(
+  gameRoot: string,
+  folder: string | undefined | null,
+  file: string | undefined | null,
+  pathApi: path.PlatformPath = path,
+): string {
+  const relative = joinRelative(folder, file);
+  const root = pathApi.resolve(gameRoot);
+  const target = pathApi.resolve(root, ...relative.split('/'));
+  const fromRoot = pathApi.relative(root, target);
+  if (
+    fromRoot === '' ||
+    fromRoot === '..' ||
+    fromRoot.startsWith(`..${pathApi.sep}`) ||
+    pathApi.isAbsolute(fromRoot)
+  ) {
+    throw new Error(`${PATH_ERRORS.escapes}${relative}`);
+  }
+  return target;
+}
+
+/** Hash-cache key: the folder exactly as the manifest holds it, "/", and the file. */
+export function fileKey(folder: string, file: string): string {
+  return `${folder}/${file}`;
+}
+
+/** The text after the last "/" or backslash. */
+export function baseName(file: string): string {
+  const cut = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'));
+  return file.slice(cut + 1);
+}
+
+const LAUNCHER_IGNORED_NAMES: readonly string[] = ['patchlist.json', 'patchlist.txt'];
+
+/** Player settings files: never hashed or overwritten while present. */
+export const PLAYER_LOCAL_CONFIG_NAMES: readonly string[] = [
+  'windowsinfo.ini',
+  'option.ini',
+  'user.ini',
+  'chatfilter.ini',
+];
+
+export function isLauncherIgnoredFile(file: string): boolean {
+  return LAUNCHER_IGNORED_NAMES.includes(baseName(file).toLowerCase());
+}
+
+export function isPlayerLocalConfig(file: string): boolean {
+  return PLAYER_LOCAL_CONFIG_NAMES.includes(baseName(file).toLowerCase());
+}

@@ -1,0 +1,158 @@
+// The account vault as data: parsing, normalising and the changes of the account store, free of I/O.
+import type { AuthAccount, AuthAccountInput, AuthAccountSummary } from '../bridge/contract.js';
+import { MIN_REFRESH_TOKEN_LENGTH } from '../bridge/contract.js';
+
+/** E-mail of the placeholder account: a token stored while no account was active. */
+export const PENDING_ACCOUNT_EMAIL = '__pending__';
+
+export const AUTH_VAULT_VERSION = 1;
+
+export interface StoredAccount {
+  email: string;
+  refreshToken: string;
+  displayName: string | null;
+}
+
+export interface AuthVault {
+  version: typeof AUTH_VAULT_VERSION;
+  activeEmail: string | null;
+  accounts: StoredAccount[];
+}
+
+export const INVALID_AUTH_ACCOUNT = 'Invalid auth account';
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function emptyVault(): AuthVault {
+  return { version: AUTH_VAULT_VERSION, activeEmail: null, accounts: [] };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isStorableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length >= MIN_REFRESH_TOKEN_LENGTH;
+}
+
+/**
+ * Reads a parsed vault: null when it is no version 1 vault with a list of accounts (the caller then
+ * tries the next source). Throws on an active e-mail that is not text, which reads as empty.
+ */
+export function normalizeReadVault(parsed: unknown): AuthVault | null {
+  if (!isRecord(parsed) || parsed.version !== AUTH_VAULT_VERSION) return null;
+  if (!Array.isArray(parsed.accounts)) return null;
+  const rawActive = parsed.activeEmail;
+  if (rawActive !== undefined && rawActive !== null && typeof rawActive !== 'string') {
+    throw new Error('Active e-mail is not text');
+  }
+  const active = typeof rawActive === 'string' ? normalizeEmail(rawActive) : '';
+  const accounts: StoredAccount[] = [];
+  for (const entry of parsed.accounts) {
+    if (!isRecord(entry) || typeof entry.email !== 'string') continue;
+    if (!isStorableToken(entry.refreshToken)) continue;
+    accounts.push({
+      email: normalizeEmail(entry.email),
+      refreshToken: entry.refreshToken,
+      displayName: typeof entry.displayName === 'string' ? entry.displayName : null,
+    });
+  }
+  return { version: AUTH_VAULT_VERSION, activeEmail: active === '' ? null : active, accounts };
+}
+
+/** The vault as it is written: a stale active e-mail falls back to the first account. */
+export function normalizeWriteVault(vault: AuthVault): AuthVault {
+  const accounts = vault.accounts.map((account) => ({
+    email: normalizeEmail(account.email),
+    refreshToken: account.refreshToken,
+    displayName: account.displayName ?? null,
+  }));
+  let activeEmail = vault.activeEmail === null ? null : normalizeEmail(vault.activeEmail);
+  if (activeEmail !== null && !accounts.some((account) => account.email === activeEmail)) {
+    activeEmail = accounts[0]?.email ?? null;
+  }
+  return { version: AUTH_VAULT_VERSION, activeEmail, accounts };
+}
+
+/** Compact JSON with the members in their fixed order. */
+export function serializeVault(vault: AuthVault): string {
+  return JSON.stringify({
+    version: vault.version,
+    activeEmail: vault.activeEmail,
+    accounts: vault.accounts.map((account) => ({
+      email: account.email,
+      refreshToken: account.refreshToken,
+      displayName: account.displayName,
+    })),
+  });
+}
+
+export function copyAccount(account: StoredAccount): AuthAccount {
+  return {
+    email: account.email,
+    refreshToken: account.refreshToken,
+    displayName: account.displayName,
+  };
+}
+
+export function summarize(vault: AuthVault): AuthAccountSummary[] {
+  return vault.accounts
+    .filter((account) => account.email !== PENDING_ACCOUNT_EMAIL)
+    .map((account) => ({
+      email: account.email,
+      displayName: account.displayName,
+      active: account.email === vault.activeEmail,
+    }));
+}
+
+export function findActive(vault: AuthVault): StoredAccount | null {
+  if (vault.activeEmail === null) return null;
+  return vault.accounts.find((account) => account.email === vault.activeEmail) ?? null;
+}
+
+function withoutPlaceholder(accounts: StoredAccount[]): StoredAccount[] {
+  return accounts.filter((account) => account.email !== PENDING_ACCOUNT_EMAIL);
+}
+
+/** The placeholder takes the token and becomes active. */
+export function applyPendingToken(vault: AuthVault, token: string): AuthVault {
+  const accounts = vault.accounts.map((account) =>
+    account.email === PENDING_ACCOUNT_EMAIL ? { ...account, refreshToken: token } : account,
+  );
+  if (!accounts.some((account) => account.email === PENDING_ACCOUNT_EMAIL)) {
+    accounts.push({ email: PENDING_ACCOUNT_EMAIL, refreshToken: token, displayName: null });
+  }
+  return { ...vault, activeEmail: PENDING_ACCOUNT_EMAIL, accounts };
+}
+
+export function applyUpsert(vault: AuthVault, input: AuthAccountInput): AuthVault {
+  const email = typeof input.email === 'string' ? normalizeEmail(input.email) : '';
+  if (email === '' || !isStorableToken(input.refreshToken)) {
+    throw new Error(INVALID_AUTH_ACCOUNT);
+  }
+  const accounts = withoutPlaceholder(vault.accounts);
+  const index = accounts.findIndex((account) => account.email === email);
+  const displayName =
+    input.displayName !== undefined
+      ? typeof input.displayName === 'string'
+        ? input.displayName
+        : null
+      : (accounts[index]?.displayName ?? null);
+  const record: StoredAccount = { email, refreshToken: input.refreshToken, displayName };
+  if (index >= 0) accounts[index] = record;
+  else accounts.push(record);
+  const activeEmail = input.activate === false ? vault.activeEmail : email;
+  return { ...vault, activeEmail, accounts };
+}
+
+/** Drops the account and the placeholder; an active one of them passes to the first remaining. */
+export function applyRemoval(vault: AuthVault, email: string): AuthVault {
+  const accounts = vault.accounts.filter(
+    (account) => account.email !== email && account.email !== PENDING_ACCOUNT_EMAIL,
+  );
+  const activeGone = vault.activeEmail === email || vault.activeEmail === PENDING_ACCOUNT_EMAIL;
+  const activeEmail = activeGone ? (accounts[0]?.email ?? null) : vault.activeEmail;
+  return { ...vault, activeEmail, accounts };
+}

@@ -1,0 +1,95 @@
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createGamePasswordStore } from './gamePasswordStore.js';
+import { createTestCipher } from './testCipher.js';
+import type { TestCipher } from './testCipher.js';
+
+let root: string;
+let secureDir: string;
+let cipher: TestCipher;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'velmora-passwords-'));
+  secureDir = join(root, 'secure');
+  cipher = createTestCipher(true);
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+const store = () => createGamePasswordStore({ encryption: cipher, secureDir });
+
+describe('game-password store', () => {
+  it('finds a password by the login trimmed and in lower case, across runs', async () => {
+    await store().saveGameAccountPassword('  HeroOne ', 'S3cret "pass"');
+    expect(await store().loadGameAccountPassword('heroone')).toBe('S3cret "pass"');
+    expect(await store().loadGameAccountPassword('HEROONE ')).toBe('S3cret "pass"');
+    const text = await cipher.decrypt(await readFile(join(secureDir, 'game-passwords.bin')));
+    expect(text).toBe('{"heroone":"S3cret \\"pass\\""}');
+  });
+
+  it.each([
+    ['an empty login', '   ', 'pw'],
+    ['an empty password', 'hero', ''],
+  ])('refuses %s with "Invalid game credentials"', async (_case, login, password) => {
+    await expect(store().saveGameAccountPassword(login, password)).rejects.toThrow(
+      'Invalid game credentials',
+    );
+  });
+
+  it('clears a stored password and writes nothing for a login it does not hold', async () => {
+    const passwords = store();
+    await passwords.saveGameAccountPassword('hero', 'pw');
+    await passwords.clearGameAccountPassword('HERO');
+    expect(await passwords.loadGameAccountPassword('hero')).toBeNull();
+    const encrypt = vi.spyOn(cipher, 'encrypt');
+    await passwords.clearGameAccountPassword('nobody');
+    await passwords.clearGameAccountPassword('  ');
+    expect(encrypt).not.toHaveBeenCalled();
+  });
+
+  it('keeps a login named like an object prototype member', async () => {
+    await store().saveGameAccountPassword('__proto__', 'pw');
+    expect(await store().loadGameAccountPassword('__proto__')).toBe('pw');
+    expect(await store().loadGameAccountPassword('constructor')).toBeNull();
+  });
+
+  it.each([
+    ['undecryptable bytes', 'game-passwords.bin', 'not a ciphertext'],
+    ['a list', 'game-passwords.json', '["a"]'],
+    ['text that is no JSON', 'game-passwords.json', '{oops'],
+  ])('reads %s as empty', async (_case, name, content) => {
+    await mkdir(secureDir, { recursive: true });
+    await writeFile(join(secureDir, name), content);
+    expect(await store().loadGameAccountPassword('a')).toBeNull();
+  });
+
+  it('without OS encryption keeps passwords in memory only and empties the plain file', async () => {
+    cipher.available = false;
+    await mkdir(secureDir, { recursive: true });
+    await writeFile(join(secureDir, 'game-passwords.json'), '{"old":"pw-old"}');
+    const passwords = store();
+    expect(await passwords.loadGameAccountPassword('old')).toBe('pw-old');
+    await passwords.saveGameAccountPassword('new', 'pw-new');
+    expect(await passwords.loadGameAccountPassword('old')).toBe('pw-old');
+    expect(await passwords.loadGameAccountPassword('new')).toBe('pw-new');
+    expect(await readFile(join(secureDir, 'game-passwords.json'), 'utf8')).toBe('');
+    expect(await readdir(secureDir)).not.toContain('game-passwords.bin');
+    expect(await store().loadGameAccountPassword('new')).toBeNull();
+  });
+
+  it('loses no change when many run at once', async () => {
+    const passwords = store();
+    const logins = Array.from({ length: 25 }, (_, index) => `login${index}`);
+    await Promise.all(
+      logins.map((login) => passwords.saveGameAccountPassword(login, `pw-${login}`)),
+    );
+    const fresh = store();
+    for (const login of logins) {
+      expect(await fresh.loadGameAccountPassword(login)).toBe(`pw-${login}`);
+    }
+  });
+});

@@ -1,0 +1,100 @@
+// What every status, check and update found and decided, kept in memory for the developer panel.
+import type {
+  CheckSample,
+  CheckSummary,
+  FileCheckResult,
+  PatchDebugReport,
+} from '../bridge/contract.js';
+
+export type { CheckSample, CheckSummary, PatchDebugReport } from '../bridge/contract.js';
+
+export const MAX_REPORTS = 20;
+const MAX_SAMPLES = 40;
+const MAX_PRINTED_SAMPLES = 15;
+
+let devMode: () => boolean = () => false;
+let reports: PatchDebugReport[] = [];
+
+/** The host tells at start-up whether it runs in development mode, which turns debugging on. */
+export function setPatchDebugDevMode(probe: () => boolean): void {
+  devMode = probe;
+}
+
+/** Read anew at every use, so a changed environment takes effect at once. */
+export function patchDebugEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.DEBUG_PATCH === '1' || devMode();
+}
+
+export function summarizeCheckResults(rows: readonly FileCheckResult[]): CheckSummary {
+  let ok = 0;
+  let missing = 0;
+  let mismatch = 0;
+  let criticalBroken = 0;
+  const samples: CheckSample[] = [];
+  for (const row of rows) {
+    if (row.status === 'ok') {
+      ok += 1;
+      continue;
+    }
+    if (row.status === 'missing') missing += 1;
+    else mismatch += 1;
+    if (row.critical) criticalBroken += 1;
+    if (samples.length < MAX_SAMPLES) {
+      samples.push({
+        path: `${row.folder}/${row.file}`,
+        status: row.status,
+        critical: row.critical,
+        size: row.size,
+      });
+    }
+  }
+  return {
+    checked: rows.length,
+    ok,
+    missing,
+    mismatch,
+    criticalBroken,
+    needsUpdate: missing + mismatch > 0,
+    samples,
+  };
+}
+
+export function formatPatchDebugLines(report: PatchDebugReport): string[] {
+  const cache = report.usedCache ? String(report.cacheEntries) : 'off';
+  const lines = [
+    `[patch-debug] ${report.op} v${report.manifestVersion} local=${report.localVersion ?? 'none'}` +
+      ` cache=${cache} candidates=${report.candidates} needed=${report.needed}` +
+      ` missing=${report.missing} mismatch=${report.mismatch}`,
+  ];
+  for (const note of report.notes) lines.push(`  note: ${note}`);
+  for (const sample of report.samples.slice(0, MAX_PRINTED_SAMPLES)) {
+    lines.push(`  ${sample.status}${sample.critical ? ' CRITICAL' : ''} ${sample.path}`);
+  }
+  return lines;
+}
+
+/** Stamps, keeps (newest first, at most 20) and, while debugging is on, prints a report. */
+export function pushPatchDebug(
+  report: Omit<PatchDebugReport, 'at'>,
+  now: Date = new Date(),
+): PatchDebugReport {
+  const stamped: PatchDebugReport = {
+    ...report,
+    notes: [...report.notes],
+    samples: report.samples.map((sample) => ({ ...sample })),
+    at: now.toISOString(),
+  };
+  reports = [stamped, ...reports].slice(0, MAX_REPORTS);
+  if (patchDebugEnabled()) {
+    for (const line of formatPatchDebugLines(stamped)) console.log(line);
+  }
+  return stamped;
+}
+
+export function listPatchDebugReports(): PatchDebugReport[] {
+  return reports.map((report) => ({ ...report }));
+}
+
+export function clearPatchDebugReports(): void {
+  reports = [];
+}

@@ -1,0 +1,14 @@
+/** Milliseconds that must pass after a check was started before the next one may start. */
+export const SELF_UPDATE_CHECK_COOLDOWN_MS = 60000;
+
+export const SELF_UPDATE_RATE_LIMIT_PREFIX = 'SELF_UPDATE_RATE_LIMITED:';
+
+export class SelfUpdateRateLimitError extends Error {
+  readonly retryAfterSec: number;
+
+  constructor(retryAfterSec: number) {
+    super(`${SELF_UPDATE_RATE_LIMIT_PREFIX}${retryAfterSec}`);
+    this.name = 'SelfUpdateRateLimitError';
+    this.retryAfterSec = retryAfterSec;
+  }
+}

@@ -78,10 +78,26 @@ export function pushPatchDebug(
   report: Omit<PatchDebugReport, 'at'>,
   now: Date = new Date(),
 ): PatchDebugReport {
+  // Built member by member: the panel and the console show the members in this order.
   const stamped: PatchDebugReport = {
-    ...report,
-    notes: [...report.notes],
+    op: report.op,
+    gameRoot: report.gameRoot,
+    manifestUrl: report.manifestUrl,
+    manifestVersion: report.manifestVersion,
+    localVersion: report.localVersion,
+    versionsMatch: report.versionsMatch,
+    cacheEntries: report.cacheEntries,
+    usedCache: report.usedCache,
+    candidates: report.candidates,
+    needed: report.needed,
+    checked: report.checked,
+    ok: report.ok,
+    missing: report.missing,
+    mismatch: report.mismatch,
+    criticalBroken: report.criticalBroken,
+    needsUpdate: report.needsUpdate,
     samples: report.samples.map((sample) => ({ ...sample })),
+    notes: [...report.notes],
     at: now.toISOString(),
   };
   reports = [stamped, ...reports].slice(0, MAX_REPORTS);

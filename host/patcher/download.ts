@@ -1,0 +1,201 @@
+// Archive download into a ".partial" file with resume, retries and cancellation.
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { joinRelative } from './safePath.js';
+import { cancelledError, isCancelledFailure } from './errors.js';
+import { isAllowedFetchUrl } from './secureUrl.js';
+
+/** Archives of a given size below this are fetched whole again rather than resumed. */
+export const RESUME_MIN_BYTES = 8 * 1024 * 1024;
+export const DEFAULT_MAX_RETRIES = 3;
+export const RETRY_BASE_DELAY_MS = 500;
+export const PARTIAL_SUFFIX = '.partial';
+
+export const DOWNLOAD_ERRORS = {
+  notHttps: 'Only HTTPS downloads are allowed',
+  failedPrefix: 'Download failed: ',
+  sizeMismatch: 'Download failed: size mismatch',
+  emptyBody: 'Empty response body',
+  failed: 'Download failed',
+} as const;
+
+export interface DownloadProgress {
+  downloaded: number;
+  total: number;
+}
+
+export interface DownloadOptions {
+  maxRetries?: number;
+  expectedSize?: number;
+  signal?: AbortSignal;
+  onProgress?: (progress: DownloadProgress) => void;
+}
+
+/** The archive's address below the manifest's base; `cacheBust` is the entry's `archiveHash`. */
+export function buildArchiveUrl(
+  baseUrl: string,
+  folder: string,
+  file: string,
+  cacheBust?: string | null,
+): string {
+  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+  // encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) as they are.
+  const encoded = joinRelative(folder, file).split('/').map(encodeURIComponent).join('/');
+  const token = (cacheBust ?? '')
+    .replace(/[^0-9a-fA-F]/g, '')
+    .slice(0, 16)
+    .toLowerCase();
+  return `${base}/${encoded}.zip${token ? `?h=${token}` : ''}`;
+}
+
+export function isFatalHttpStatus(status: number): boolean {
+  return status >= 400 && status <= 499;
+}
+
+/**
+ * Whether a failure ends the download as a cancel: only our own cancel handle or our own
+ * "Cancelled". A connection that the server drops may be reported as "aborted" or "terminated";
+ * that is a network failure, retried like any other.
+ */
+export function isCancelledDownloadError(error: unknown, signal?: AbortSignal): boolean {
+  return signal?.aborted === true || isCancelledFailure(error);
+}
+
+const FATAL_STATUS = /download failed:\s*(\d{3})(?!\d)/i;
+
+function isFatalFailure(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  const match = FATAL_STATUS.exec(text);
+  return match !== null && isFatalHttpStatus(Number(match[1]));
+}
+
+/** Waits `ms`; fails "Cancelled" at once when the handle has fired or fires meanwhile. */
+export function delay(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(cancelledError());
+      return;
+    }
+    const onAbort = (): void => {
+      clearTimeout(timer);
+      reject(cancelledError());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+async function sizeOf(file: string): Promise<number> {
+  try {
+    return (await stat(file)).size;
+  } catch {
+    // No partial file yet: start from the first byte.
+    return 0;
+  }
+}
+
+async function removeFile(file: string): Promise<void> {
+  await rm(file, { force: true });
+}
+
+async function attemptDownload(
+  url: string,
+  destination: string,
+  partial: string,
+  options: DownloadOptions,
+): Promise<void> {
+  const { signal, onProgress } = options;
+  const expected = options.expectedSize && options.expectedSize > 0 ? options.expectedSize : 0;
+  if (signal?.aborted) throw cancelledError();
+  let resumeFrom = await sizeOf(partial);
+  if (resumeFrom > 0 && expected > 0 && expected < RESUME_MIN_BYTES) {
+    await removeFile(partial);
+    resumeFrom = 0;
+  }
+  const headers: Record<string, string> = {
+    'Cache-Control': 'no-cache',
+    Pragma: 'no-cache',
+    // The archive's hash is tested afterwards: no transfer coding may change its bytes.
+    'Accept-Encoding': 'identity',
+  };
+  if (resumeFrom > 0) headers.Range = `bytes=${resumeFrom}-`;
+  const response = await fetch(url, { headers, signal });
+  if (response.status < 200 || response.status > 299) {
+    await response.body?.cancel().catch(() => {
+      // The answer is already a failure; its body is of no use.
+    });
+    throw new Error(`${DOWNLOAD_ERRORS.failedPrefix}${response.status}`);
+  }
+  if (!response.body) throw new Error(DOWNLOAD_ERRORS.emptyBody);
+
+  const append = response.status === 206 && resumeFrom > 0;
+  const length = Number(response.headers.get('content-length') ?? '');
+  const answerLength = Number.isFinite(length) && length > 0 ? length : 0;
+  const total = expected || (append ? resumeFrom + answerLength : answerLength);
+  let downloaded = append ? resumeFrom : 0;
+  if (!append) await removeFile(partial);
+
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      downloaded += chunk.length;
+      onProgress?.({ downloaded, total });
+      done(null, chunk);
+    },
+  });
+  await pipeline(
+    Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>),
+    counter,
+    createWriteStream(partial, { flags: append ? 'a' : 'w' }),
+    { signal },
+  );
+  if (signal?.aborted) throw cancelledError();
+  if (expected > 0 && (await sizeOf(partial)) !== expected) {
+    await removeFile(partial);
+    throw new Error(DOWNLOAD_ERRORS.sizeMismatch);
+  }
+  await rename(partial, destination);
+}
+
+/** Completes when `destination` holds the whole archive; fails otherwise. */
+export async function downloadFile(
+  url: string,
+  destination: string,
+  options: DownloadOptions = {},
+): Promise<void> {
+  if (!isAllowedFetchUrl(url)) throw new Error(DOWNLOAD_ERRORS.notHttps);
+  const { signal } = options;
+  const maxRetries = options.maxRetries ?? DEFAULT_MAX_RETRIES;
+  const partial = `${destination}${PARTIAL_SUFFIX}`;
+  await mkdir(path.dirname(destination), { recursive: true });
+
+  let lastFailure: unknown;
+  for (let attempt = 0; attempt < maxRetries; attempt += 1) {
+    // A cancel before an attempt keeps the partial file for a later resume.
+    if (signal?.aborted) throw cancelledError();
+    try {
+      await attemptDownload(url, destination, partial, options);
+      return;
+    } catch (error) {
+      lastFailure = error;
+      if (isCancelledDownloadError(error, signal)) {
+        await removeFile(partial);
+        throw cancelledError();
+      }
+      if (isFatalFailure(error)) {
+        await removeFile(partial);
+        throw error;
+      }
+      if (attempt === maxRetries - 1) break;
+      await delay(RETRY_BASE_DELAY_MS * (attempt + 1), signal);
+    }
+  }
+  if (isCancelledDownloadError(lastFailure, signal)) throw cancelledError();
+  throw lastFailure ?? new Error(DOWNLOAD_ERRORS.failed);
+}

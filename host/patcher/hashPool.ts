@@ -1,0 +1,290 @@
+// SHA-256 of game files on worker threads. One JavaScript thread tops out far below what the disk
+// cache and the CPU can deliver, so the check's hashing workers hand their files to this pool. The
+// pool honours the same options as a hash on the main thread: cancel between chunks, and the
+// updater's pause after the current chunk.
+import { Worker } from 'node:worker_threads';
+import { cancelledError } from './errors.js';
+import { HASH_CHUNK_BYTES, type HashOptions } from './hash.js';
+
+export type { HashOptions } from './hash.js';
+
+export type FileHasher = (filePath: string, options?: HashOptions) => Promise<string>;
+
+/** Threads of the shared pool: the check never hashes more than 8 files at once. */
+export const HASH_POOL_SIZE = 8;
+/** How often a running hash looks whether the updater was paused meanwhile. */
+const PAUSE_SYNC_MS = 50;
+
+// Control word shared with the thread that hashes a job.
+const RUN = 0;
+const PAUSE = 1;
+const CANCEL = 2;
+
+// Plain script so that it runs the same under tsx, vitest and a bundled build.
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+const { createHash } = require('node:crypto');
+const CHUNK = ${HASH_CHUNK_BYTES};
+const buffer = Buffer.allocUnsafe(CHUNK);
+parentPort.on('message', (job) => {
+  const control = job.control;
+  let fd = -1;
+  try {
+    fd = fs.openSync(job.path, 'r');
+    const hash = createHash('sha256');
+    for (;;) {
+      if (Atomics.load(control, 0) === ${CANCEL}) {
+        parentPort.postMessage({ type: 'cancelled' });
+        return;
+      }
+      const read = fs.readSync(fd, buffer, 0, CHUNK, null);
+      if (read === 0) break;
+      hash.update(read === CHUNK ? buffer : buffer.subarray(0, read));
+      if (Atomics.load(control, 0) === ${PAUSE}) {
+        parentPort.postMessage({ type: 'paused' });
+        while (Atomics.load(control, 0) === ${PAUSE}) Atomics.wait(control, 0, ${PAUSE});
+      }
+    }
+    parentPort.postMessage({ type: 'done', digest: hash.digest('hex') });
+  } catch (error) {
+    parentPort.postMessage({ type: 'error', message: String(error && error.message || error), code: error && error.code });
+  } finally {
+    if (fd >= 0) fs.closeSync(fd);
+  }
+});
+`;
+
+type WorkerMessage =
+  | { type: 'done'; digest: string }
+  | { type: 'paused' }
+  | { type: 'cancelled' }
+  | { type: 'error'; message: string; code?: string };
+
+interface Job {
+  filePath: string;
+  options: HashOptions;
+  resolve: (digest: string) => void;
+  reject: (error: unknown) => void;
+}
+
+interface ActiveJob extends Job {
+  control: Int32Array;
+  settled: boolean;
+  waiting: boolean;
+}
+
+class PoolThread {
+  private readonly worker: Worker;
+  job: ActiveJob | null = null;
+
+  constructor(
+    private readonly onIdle: (thread: PoolThread) => void,
+    private readonly onLost: (thread: PoolThread) => void,
+  ) {
+    this.worker = new Worker(WORKER_SOURCE, { eval: true });
+    this.worker.unref();
+    this.worker.on('message', (message: WorkerMessage) => this.onMessage(message));
+    this.worker.on('error', (error) => this.fail(error));
+    this.worker.on('exit', () => this.fail(new Error('Hash worker stopped')));
+  }
+
+  start(job: Job): void {
+    const control = new Int32Array(new SharedArrayBuffer(4));
+    const active: ActiveJob = { ...job, control, settled: false, waiting: false };
+    this.job = active;
+    // Only a thread with a job keeps the process alive: an idle pool must not hold the host open.
+    this.worker.ref();
+    const { signal } = job.options;
+    if (signal) {
+      const onAbort = (): void => {
+        setControl(active, CANCEL);
+        settle(active, () => active.reject(cancelledError()));
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      const release = active.resolve;
+      const fail = active.reject;
+      active.resolve = (digest) => {
+        signal.removeEventListener('abort', onAbort);
+        release(digest);
+      };
+      active.reject = (error) => {
+        signal.removeEventListener('abort', onAbort);
+        fail(error);
+      };
+    }
+    // A pause that is already on holds the hash after its first chunk, as on the main thread.
+    this.syncPause();
+    this.worker.postMessage({ path: job.filePath, control });
+  }
+
+  /** Asks the thread to hold after its current chunk when the updater is paused. */
+  syncPause(): void {
+    const job = this.job;
+    if (!job || job.settled || job.waiting) return;
+    if (
+      job.options.waitIfPaused &&
+      job.options.isPaused?.() &&
+      Atomics.load(job.control, 0) === RUN
+    ) {
+      Atomics.store(job.control, 0, PAUSE);
+    }
+  }
+
+  terminate(): Promise<number> {
+    this.worker.removeAllListeners('exit');
+    return this.worker.terminate();
+  }
+
+  private onMessage(message: WorkerMessage): void {
+    const job = this.job;
+    if (!job) return;
+    switch (message.type) {
+      case 'paused':
+        this.holdWhilePaused(job);
+        return;
+      case 'done':
+        settle(job, () => job.resolve(message.digest));
+        break;
+      case 'cancelled':
+        settle(job, () => job.reject(cancelledError()));
+        break;
+      case 'error': {
+        const error: NodeJS.ErrnoException = new Error(message.message);
+        if (message.code) error.code = message.code;
+        settle(job, () => job.reject(error));
+        break;
+      }
+    }
+    this.job = null;
+    this.worker.unref();
+    this.onIdle(this);
+  }
+
+  private holdWhilePaused(job: ActiveJob): void {
+    const wait = job.options.waitIfPaused;
+    if (!wait) {
+      setControl(job, RUN);
+      return;
+    }
+    job.waiting = true;
+    wait().then(
+      () => {
+        job.waiting = false;
+        if (Atomics.load(job.control, 0) === PAUSE) setControl(job, RUN);
+      },
+      (error: unknown) => {
+        job.waiting = false;
+        setControl(job, CANCEL);
+        settle(job, () => job.reject(error));
+      },
+    );
+  }
+
+  private fail(error: unknown): void {
+    const job = this.job;
+    this.job = null;
+    if (job) settle(job, () => job.reject(error));
+    this.onLost(this);
+  }
+}
+
+function setControl(job: ActiveJob, value: number): void {
+  Atomics.store(job.control, 0, value);
+  Atomics.notify(job.control, 0);
+}
+
+/** Only the first of end, failure and cancellation counts. */
+function settle(job: ActiveJob, action: () => void): void {
+  if (job.settled) return;
+  job.settled = true;
+  action();
+}
+
+export class HashPool {
+  private readonly idle: PoolThread[] = [];
+  private readonly threads = new Set<PoolThread>();
+  private readonly queue: Job[] = [];
+  private pauseTimer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly size = HASH_POOL_SIZE) {}
+
+  /** The file's SHA-256 as 64 lower-case hex digits. */
+  readonly hash: FileHasher = (filePath, options = {}) => {
+    if (options.signal?.aborted) return Promise.reject(cancelledError());
+    return new Promise<string>((resolve, reject) => {
+      this.queue.push({ filePath, options, resolve, reject });
+      this.dispatch();
+    });
+  };
+
+  async close(): Promise<void> {
+    this.stopPauseSync();
+    const threads = [...this.threads];
+    this.threads.clear();
+    this.idle.length = 0;
+    await Promise.all(threads.map((thread) => thread.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const job = this.queue.shift();
+      if (!job) break;
+      if (job.options.signal?.aborted) {
+        job.reject(cancelledError());
+        continue;
+      }
+      const thread = this.idle.pop() ?? this.spawn();
+      if (!thread) {
+        this.queue.unshift(job);
+        break;
+      }
+      thread.start(job);
+    }
+    this.updatePauseSync();
+  }
+
+  private spawn(): PoolThread | null {
+    if (this.threads.size >= this.size) return null;
+    const thread = new PoolThread(
+      (done) => {
+        this.idle.push(done);
+        this.dispatch();
+      },
+      (lost) => {
+        this.threads.delete(lost);
+        const at = this.idle.indexOf(lost);
+        if (at >= 0) this.idle.splice(at, 1);
+        this.dispatch();
+      },
+    );
+    this.threads.add(thread);
+    return thread;
+  }
+
+  private updatePauseSync(): void {
+    const busy = [...this.threads].some((thread) => thread.job !== null);
+    if (busy && !this.pauseTimer) {
+      this.pauseTimer = setInterval(() => {
+        for (const thread of this.threads) thread.syncPause();
+        if (![...this.threads].some((thread) => thread.job !== null)) this.stopPauseSync();
+      }, PAUSE_SYNC_MS);
+      this.pauseTimer.unref();
+    } else if (!busy) {
+      this.stopPauseSync();
+    }
+  }
+
+  private stopPauseSync(): void {
+    if (this.pauseTimer) clearInterval(this.pauseTimer);
+    this.pauseTimer = null;
+  }
+}
+
+let shared: HashPool | null = null;
+
+/** The host's one pool, made on first use. */
+export function sharedHashPool(): FileHasher {
+  shared ??= new HashPool();
+  return shared.hash;
+}

@@ -1,0 +1,386 @@
+// The game-files updater: exclusive runs, pause and cancel, the quick status and the file check.
+// The update run itself lives in updateRun.ts.
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type {
+  FileCheckResult,
+  FileCheckStatus,
+  ManifestSummary,
+  PatchCheckResult,
+  PatchDebugReport,
+  PatchProgress,
+  PatchRequest,
+  PatchStatus,
+} from '../bridge/contract.js';
+import { delay } from './download.js';
+import { cancelledError } from './errors.js';
+import {
+  isPlayerLocalConfig,
+  readManifestCache,
+  readVersionStamp,
+  resolveSafePath,
+  versionsMatch,
+  writeManifestCache,
+  writeVersionStamp,
+} from './gameFolder.js';
+import { patchDebugEnabled, pushPatchDebug, summarizeCheckResults } from './debugReports.js';
+import type { ManifestFileEntry, PatchManifest } from './manifest.js';
+import { loadAcceptedManifest, type ManifestAcceptOptions } from './manifestAccept.js';
+import { sharedHashPool, type FileHasher } from './hashPool.js';
+import { runUpdate } from './updateRun.js';
+
+export type {
+  FileCheckResult,
+  FileCheckStatus,
+  ManifestSummary,
+  PatchCheckResult,
+  PatchProgress,
+  PatchRequest,
+  PatchStatus,
+} from '../bridge/contract.js';
+
+export const CHECK_CONCURRENCY = 8;
+export const PROGRESS_EMIT_MIN_MS = 100;
+export const PAUSE_POLL_MS = 100;
+export const BUSY_MESSAGE = 'Обновление уже выполняется';
+
+export interface CheckFilesOptions {
+  /** False makes the check part of a run that the caller already holds. */
+  exclusive?: boolean;
+  /** The entries to check, in this order; all manifest entries when absent. */
+  files?: readonly ManifestFileEntry[];
+}
+
+export interface PatcherOptions {
+  /** What lets a legacy manifest in besides the environment: development mode, the settings. */
+  accept?: Pick<ManifestAcceptOptions, 'isDev' | 'allowLegacySetting'>;
+  /** Where files are hashed; the shared worker pool unless a test gives another. */
+  hashFile?: FileHasher;
+  /** Folder that holds the update's work folder; the system's temporary folder by default. */
+  tempDir?: string;
+}
+
+export type PublicKeySource = () => string | Promise<string>;
+export type ProgressSink = (progress: PatchProgress) => void;
+
+function isCritical(entry: ManifestFileEntry): boolean {
+  return Boolean(entry.critical) && Boolean(entry.file);
+}
+
+export function criticalEntries(manifest: PatchManifest): ManifestFileEntry[] {
+  return manifest.files.filter(isCritical);
+}
+
+function isMissingFileError(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Key of a game folder for what a full check remembers about it. */
+function folderKey(gameRoot: string): string {
+  return path.resolve(gameRoot);
+}
+
+function summaryOf(manifest: PatchManifest): ManifestSummary {
+  const { title, version, gameId, description } = manifest;
+  return {
+    ...(title !== undefined ? { title } : {}),
+    ...(version !== undefined ? { version } : {}),
+    ...(gameId !== undefined ? { gameId } : {}),
+    ...(description !== undefined ? { description } : {}),
+    fileCount: manifest.files.length,
+  };
+}
+
+export class Patcher {
+  readonly getPublicKey: PublicKeySource;
+  readonly onProgress: ProgressSink;
+  /** Abort handle of the exclusive run in progress. */
+  abort: AbortController | null = null;
+  paused = false;
+  busy = false;
+  /** The player asked to cancel; cleared when a full check or update ends. */
+  userCancelled = false;
+  /**
+   * Bad rows of the last full check per game folder, carried into the next update of that folder
+   * so that it repairs what the check found even where the cache would trust the file.
+   */
+  readonly checkFindings = new Map<string, FileCheckResult[]>();
+  readonly options: PatcherOptions;
+
+  constructor(
+    getPublicKey: PublicKeySource,
+    onProgress: ProgressSink,
+    options: PatcherOptions = {},
+  ) {
+    this.getPublicKey = getPublicKey;
+    this.onProgress = onProgress;
+    this.options = options;
+  }
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  pause(): void {
+    if (this.busy) this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+  }
+
+  cancel(): void {
+    this.paused = false;
+    this.userCancelled = true;
+    this.abort?.abort();
+  }
+
+  beginExclusive(): AbortController {
+    if (this.busy) throw new Error(BUSY_MESSAGE);
+    this.busy = true;
+    this.paused = false;
+    this.abort = new AbortController();
+    return this.abort;
+  }
+
+  endExclusive(handle?: AbortController): void {
+    if (!handle || this.abort === handle) this.abort = null;
+    this.paused = false;
+    this.busy = false;
+  }
+
+  throwIfCancelled(signal?: AbortSignal): void {
+    if (this.userCancelled || signal?.aborted) throw cancelledError();
+  }
+
+  async waitIfPaused(signal?: AbortSignal): Promise<void> {
+    while (this.paused) {
+      this.throwIfCancelled(signal);
+      await delay(PAUSE_POLL_MS, signal);
+    }
+    this.throwIfCancelled(signal);
+  }
+
+  async loadManifest(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest> {
+    return loadAcceptedManifest(manifestUrl, {
+      ...this.options.accept,
+      signal,
+      getPublicKey: this.getPublicKey,
+      isCancelled: () => this.userCancelled,
+    });
+  }
+
+  async getStatus(gameRoot: string, manifestUrl: string): Promise<PatchStatus> {
+    const manifest = await this.loadManifest(manifestUrl);
+    const stamp = await readVersionStamp(gameRoot);
+    const matches = versionsMatch(stamp, manifest);
+    const critical = criticalEntries(manifest);
+    let rows: FileCheckResult[] = [];
+    if (critical.length > 0 && !this.busy) {
+      rows = await this.checkFiles(gameRoot, manifest, undefined, {
+        exclusive: false,
+        files: critical,
+      });
+    }
+    const criticalBroken = rows.some((row) => row.status !== 'ok');
+    const cache = await readManifestCache(gameRoot);
+    const summary = summarizeCheckResults(rows);
+    const report = pushPatchDebug({
+      op: 'status',
+      gameRoot,
+      manifestUrl,
+      manifestVersion: manifest.version ?? '',
+      localVersion: stamp?.version ?? null,
+      versionsMatch: matches,
+      cacheEntries: cache ? Object.keys(cache).length : 0,
+      usedCache: true,
+      candidates: critical.length,
+      needed: summary.missing + summary.mismatch,
+      ...summary,
+      needsUpdate: !matches || criticalBroken,
+      notes: [
+        matches ? 'version stamp matches' : 'version stamp differs from manifest',
+        criticalBroken ? 'critical file hash mismatch/missing' : 'critical files ok (or none)',
+        `manifest files=${manifest.files.length}`,
+      ],
+    });
+    const status: PatchStatus = {
+      needsUpdate: !matches,
+      criticalBroken,
+      version: manifest.version ?? '',
+      localVersion: stamp?.version ?? null,
+    };
+    if (manifest.gameId !== undefined) status.gameId = manifest.gameId;
+    if (patchDebugEnabled()) status.debug = report;
+    return status;
+  }
+
+  async persistVerified(gameRoot: string, manifest: PatchManifest): Promise<void> {
+    await writeVersionStamp(gameRoot, manifest);
+    await writeManifestCache(gameRoot, manifest);
+  }
+
+  async checkFiles(
+    gameRoot: string,
+    manifest: PatchManifest,
+    signal?: AbortSignal,
+    options: CheckFilesOptions = {},
+  ): Promise<FileCheckResult[]> {
+    const exclusive = options.exclusive !== false && !signal;
+    const handle = exclusive ? this.beginExclusive() : undefined;
+    try {
+      return await this.hashEntries(gameRoot, options.files ?? manifest.files, signal);
+    } finally {
+      if (handle) this.endExclusive(handle);
+    }
+  }
+
+  async applyUpdates(gameRoot: string, manifestUrl: string): Promise<PatchDebugReport | undefined> {
+    return runUpdate(this, gameRoot, manifestUrl);
+  }
+
+  /** The full check of `checkPatch`: hash every entry, and write the stamp when all are good. */
+  async fullCheck(request: PatchRequest): Promise<PatchCheckResult> {
+    const { gameRoot, manifestUrl } = request;
+    let refusedAsBusy = false;
+    try {
+      const manifest = await this.loadManifest(manifestUrl);
+      const stamp = await readVersionStamp(gameRoot);
+      const cache = await readManifestCache(gameRoot);
+      let handle: AbortController;
+      try {
+        handle = this.beginExclusive();
+      } catch (error) {
+        refusedAsBusy = true;
+        throw error;
+      }
+      // The run is held through the write, so no update can start between verdict and stamp.
+      try {
+        const rows = await this.checkFiles(gameRoot, manifest, undefined, { exclusive: false });
+        const bad = rows.filter((row) => row.status !== 'ok');
+        const needsUpdate = bad.length > 0;
+        const criticalBroken = bad.some((row) => row.critical);
+        if (!needsUpdate) await this.persistVerified(gameRoot, manifest);
+        if (needsUpdate) this.checkFindings.set(folderKey(gameRoot), bad);
+        else this.checkFindings.delete(folderKey(gameRoot));
+        const summary = summarizeCheckResults(rows);
+        const report = pushPatchDebug({
+          op: 'check',
+          gameRoot,
+          manifestUrl,
+          manifestVersion: manifest.version ?? '',
+          localVersion: stamp?.version ?? null,
+          versionsMatch: versionsMatch(stamp, manifest),
+          cacheEntries: cache ? Object.keys(cache).length : 0,
+          usedCache: false,
+          candidates: manifest.files.length,
+          needed: summary.missing + summary.mismatch,
+          ...summary,
+          notes: [
+            needsUpdate
+              ? 'full check found bad files — stamp NOT written'
+              : 'full check clean — version stamp + cache written',
+            `persisted=${needsUpdate ? 'no' : 'yes'}`,
+          ],
+        });
+        const result: PatchCheckResult = {
+          manifest: summaryOf(manifest),
+          files: bad,
+          needsUpdate,
+          criticalBroken,
+        };
+        if (patchDebugEnabled()) result.debug = report;
+        return result;
+      } finally {
+        this.endExclusive(handle);
+      }
+    } finally {
+      if (!refusedAsBusy) this.userCancelled = false;
+    }
+  }
+
+  /** Hashes entries with up to CHECK_CONCURRENCY workers; rows come back in entry order. */
+  private async hashEntries(
+    gameRoot: string,
+    entries: readonly ManifestFileEntry[],
+    signal: AbortSignal | undefined,
+  ): Promise<FileCheckResult[]> {
+    const total = entries.length;
+    const bytesTotal = entries.reduce((sum, entry) => sum + (entry.size ?? 0), 0);
+    if (total === 0) {
+      this.onProgress({ phase: 'check', filesDone: 0, filesTotal: 0, bytesDone: 0, bytesTotal: 0 });
+      return [];
+    }
+    const hashFile = this.options.hashFile ?? sharedHashPool();
+    const rows = new Array<FileCheckResult>(total);
+    let next = 0;
+    let filesDone = 0;
+    let bytesDone = 0;
+    let lastSent = Number.NEGATIVE_INFINITY;
+    let failed = false;
+    let firstFailure: unknown;
+
+    const statusOf = async (entry: ManifestFileEntry): Promise<FileCheckStatus> => {
+      const target = resolveSafePath(gameRoot, entry.folder, entry.file);
+      try {
+        await stat(target);
+      } catch (error) {
+        if (isMissingFileError(error)) return 'missing';
+        throw error;
+      }
+      if (isPlayerLocalConfig(entry.file)) return 'ok';
+      const digest = await hashFile(target, {
+        signal,
+        isPaused: () => this.paused,
+        waitIfPaused: () => this.waitIfPaused(signal),
+      });
+      return digest === entry.hash.toLowerCase() ? 'ok' : 'mismatch';
+    };
+
+    const worker = async (): Promise<void> => {
+      for (;;) {
+        await this.waitIfPaused(signal);
+        this.throwIfCancelled(signal);
+        if (failed) return;
+        const index = next++;
+        const entry = entries[index];
+        if (entry === undefined) return;
+        const status = await statusOf(entry);
+        rows[index] = {
+          file: entry.file,
+          folder: entry.folder,
+          status,
+          critical: Boolean(entry.critical),
+          size: entry.size ?? 0,
+        };
+        filesDone += 1;
+        bytesDone += entry.size ?? 0;
+        const now = Date.now();
+        if (filesDone === total || now - lastSent >= PROGRESS_EMIT_MIN_MS) {
+          lastSent = now;
+          this.onProgress({
+            phase: 'check',
+            currentFile: entry.file,
+            filesDone,
+            filesTotal: total,
+            bytesDone,
+            bytesTotal,
+          });
+        }
+      }
+    };
+
+    const workers = Array.from({ length: Math.min(CHECK_CONCURRENCY, total) }, () =>
+      worker().catch((error: unknown) => {
+        if (!failed) {
+          failed = true;
+          firstFailure = error;
+        }
+      }),
+    );
+    await Promise.all(workers);
+    if (failed) throw firstFailure;
+    return rows;
+  }
+}

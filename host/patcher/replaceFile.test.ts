@@ -1,0 +1,89 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeReplaceFileOps, replaceWithBackup, type ReplaceFileOps } from './replaceFile.js';
+
+let dir: string;
+let source: string;
+let target: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'replace-'));
+  source = path.join(dir, 'new.bin');
+  target = path.join(dir, 'game.dat');
+  await writeFile(source, 'new content');
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function failing(code: string, onRename: (from: string, to: string) => boolean): ReplaceFileOps {
+  return {
+    ...nodeReplaceFileOps,
+    rename: async (from, to) => {
+      if (onRename(from, to)) {
+        const error: NodeJS.ErrnoException = new Error(`${code}: rename failed`);
+        error.code = code;
+        throw error;
+      }
+      await nodeReplaceFileOps.rename(from, to);
+    },
+  };
+}
+
+describe('replaceWithBackup', () => {
+  it.each([
+    ['an existing target', true],
+    ['no target yet', false],
+  ])('moves the file onto %s and leaves no backup', async (_name, present) => {
+    if (present) await writeFile(target, 'old content');
+    await replaceWithBackup(source, target);
+    expect(await readFile(target, 'utf8')).toBe('new content');
+    expect(existsSync(source)).toBe(false);
+    expect(existsSync(`${target}.bak`)).toBe(false);
+  });
+
+  it('copies beside the target and renames it over when the move crosses drives', async () => {
+    await writeFile(target, 'old content');
+    const renames: string[] = [];
+    const ops = failing('EXDEV', (from, to) => {
+      renames.push(`${path.basename(from)}>${path.basename(to)}`);
+      return from === source;
+    });
+    await replaceWithBackup(source, target, ops);
+    expect(await readFile(target, 'utf8')).toBe('new content');
+    expect(renames).toEqual(['new.bin>game.dat', 'game.dat.velmora-swap>game.dat']);
+    expect(existsSync(source)).toBe(false);
+    expect(existsSync(`${target}.velmora-swap`)).toBe(false);
+    expect(existsSync(`${target}.bak`)).toBe(false);
+  });
+
+  it('puts the old content back from the ".bak" copy when the replacement fails', async () => {
+    await writeFile(target, 'old content');
+    const ops = failing('EPERM', (from) => from === source);
+    await expect(replaceWithBackup(source, target, ops)).rejects.toThrow('EPERM: rename failed');
+    expect(await readFile(target, 'utf8')).toBe('old content');
+  });
+
+  it('keeps the ".bak" copy when putting it back fails too', async () => {
+    await writeFile(target, 'old content');
+    const ops = failing('EPERM', () => true);
+    await expect(replaceWithBackup(source, target, ops)).rejects.toThrow('EPERM: rename failed');
+    expect(await readFile(`${target}.bak`, 'utf8')).toBe('old content');
+    expect(await readFile(target, 'utf8')).toBe('old content');
+  });
+
+  it('leaves the target untouched when the backup cannot be made', async () => {
+    await writeFile(target, 'old content');
+    const ops: ReplaceFileOps = {
+      ...nodeReplaceFileOps,
+      copyFile: () => Promise.reject(new Error('ENOSPC: no space left on device')),
+    };
+    await expect(replaceWithBackup(source, target, ops)).rejects.toThrow('ENOSPC');
+    expect(await readFile(target, 'utf8')).toBe('old content');
+    expect(await readFile(source, 'utf8')).toBe('new content');
+  });
+});

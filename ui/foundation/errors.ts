@@ -255,8 +255,15 @@ function cleanText(text: string): string {
   return text.replace(REMOTE_PREFIX, '').trim();
 }
 
+/** Error objects, counting DOMException, which some environments do not derive from Error. */
+function isErrorObject(error: unknown): error is Error {
+  return (
+    error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)
+  );
+}
+
 function examinedText(error: unknown, defaultText: string): string {
-  if (error instanceof Error) return typeof error.message === 'string' ? error.message : '';
+  if (isErrorObject(error)) return typeof error.message === 'string' ? error.message : '';
   if (typeof error === 'string') return error;
   return defaultText;
 }
@@ -294,7 +301,7 @@ export function isCancelledError(error: unknown): boolean {
     if (typeof error === 'object' && error !== null) {
       if ((error as { name?: unknown }).name === 'AbortError') return true;
     }
-    const text = error instanceof Error ? String(error.message) : String(error);
+    const text = isErrorObject(error) ? String(error.message) : String(error);
     const lower = text.toLowerCase();
     return lower.includes('cancelled') || lower.includes('canceled') || lower.includes('aborted');
   } catch {

@@ -14,8 +14,10 @@ export function parseTrustedPublicKeys(bundle: string): KeyObject[] {
     const label = match[1] ?? '';
     // The key reader would derive a public key from a private one; a private key is no trusted key.
     if (/PRIVATE/i.test(label)) continue;
-    // The END label need not match; the reader wants the pair to agree, so the block is rebuilt.
-    const pem = `-----BEGIN ${label}-----${match[2] ?? ''}-----END ${label}-----\n`;
+    // The END label need not match, and line breaks may have been lost or doubled on the way
+    // (an environment variable); the reader wants neither, so the block is rebuilt.
+    const body = (match[2] ?? '').replace(/\s+/g, '').replace(/.{1,64}/g, '$&\n');
+    const pem = `-----BEGIN ${label}-----\n${body}-----END ${label}-----\n`;
     try {
       keys.push(createPublicKey(pem));
     } catch {

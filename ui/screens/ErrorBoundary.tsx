@@ -1,0 +1,38 @@
+import './styles/crash.css';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { crashText, errorBoundaryCopy } from './crashCopy';
+
+interface ErrorBoundaryProps {
+  children?: ReactNode;
+}
+
+interface ErrorBoundaryState {
+  failure: { text: string } | null;
+}
+
+/** A render failure anywhere below replaces the whole UI until the page is loaded again. */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  override state: ErrorBoundaryState = { failure: null };
+
+  static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
+    return { failure: { text: crashText(error) } };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // The host copies the page's console lines into its log.
+    console.error('[renderer] crash', error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    if (!failure) return this.props.children;
+    const copy = errorBoundaryCopy(document.documentElement.lang);
+    return (
+      <div className="crash-screen" role="alert">
+        <h1 className="crash-screen__title">{copy.title}</h1>
+        <p className="crash-screen__message">{failure.text}</p>
+        <p className="crash-screen__hint">{copy.hint}</p>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,202 @@
+// The launcher's one screen: owns the state the pages share (one hook per concern), runs the
+// start-up behind the splash, and stacks the layers from back to front.
+import './styles/shell.css';
+import { useCallback, useState, type PointerEvent } from 'react';
+import { getBridge } from '../foundation/bridge';
+import { useI18n } from '../foundation/i18n';
+import { ToastViewport } from '../foundation/toasts';
+import { SiteAtmosphere } from './backdrop/SiteAtmosphere';
+import { Sidebar } from './chrome/Sidebar';
+import { TitleBar } from './chrome/TitleBar';
+import { useWindowChrome } from './chrome/useWindowChrome';
+import { useCodeDialogs } from './codeDialogs/useCodeDialogs';
+import { useGameAccounts } from './gameAccounts/useGameAccounts';
+import { PageSwitch } from './pages/PageSwitch';
+import { usePatchState } from './patch/usePatchState';
+import { usePlayState } from './play/usePlayState';
+import { useSecuritySettings } from './securitySettings/useSecuritySettings';
+import { useSelfUpdate } from './selfUpdate/useSelfUpdate';
+import { useProfilePasswordForm } from './session/useProfilePasswordForm';
+import { useSession } from './session/useSession';
+import {
+  deriveApiBase,
+  deriveGameRoot,
+  deriveSelectedGame,
+  deriveTonManifest,
+} from './shell/derived';
+import { applyPointerDepth } from './shell/pointer';
+import type { PageId } from './shell/types';
+import { useHostFacts } from './shell/useHostFacts';
+import { useHostLink } from './shell/useHostLink';
+import { useHostSettings } from './shell/useHostSettings';
+import { useNotices } from './shell/useNotices';
+import { usePortalCatalog } from './shell/usePortalCatalog';
+import { useGameAccountsLoad, useNewsReload } from './shell/usePortalLoads';
+import {
+  useAutoSelfUpdateCheck,
+  useCountdownTick,
+  useUnhandledRejectionNotices,
+} from './shell/useShellLoops';
+import { useStartup } from './shell/useStartup';
+import { useSignInForm } from './signin/useSignInForm';
+import { Splash } from './splash/Splash';
+import { WalletConnectionProvider } from './wallet/WalletConnectionProvider';
+
+export interface LauncherAppProps {
+  onLocaleChange: (lang: string) => void;
+}
+
+export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
+  const { m, locale } = useI18n();
+  // The host installs the bridge before any page script runs; it never comes later.
+  const [bridge] = useState(getBridge);
+
+  // Shared state, one group per concern.
+  const { toasts, notify, dismissToast } = useNotices(m);
+  const hostFacts = useHostFacts();
+  const { settings, setSettings, persistSettings } = useHostSettings(bridge, notify, m);
+  const catalog = usePortalCatalog(bridge, setSettings);
+  const passwordForm = useProfilePasswordForm();
+  const chrome = useWindowChrome(passwordForm.reset);
+  const session = useSession({ bridge, closeProfile: chrome.closeProfile, passwordForm });
+  const signInForm = useSignInForm();
+  const codeDialogs = useCodeDialogs();
+  const patch = usePatchState();
+  const play = usePlayState();
+  const gameAccounts = useGameAccounts();
+  const security = useSecuritySettings();
+  const selfUpdate = useSelfUpdate();
+  const [page, setPage] = useState<PageId>('client');
+
+  // Values derived on every render.
+  const apiBase = deriveApiBase(settings);
+  const selected = deriveSelectedGame(catalog.games, settings);
+  const gameRoot = deriveGameRoot(settings, selected);
+  const tonManifest = deriveTonManifest(settings);
+
+  const { resetForms: resetAccountForms } = gameAccounts;
+  /** Every move between pages goes through here; leaving "accounts" clears its forms. */
+  const navigate = useCallback(
+    (next: PageId) => {
+      if (next !== 'accounts') resetAccountForms();
+      setPage(next);
+    },
+    [resetAccountForms],
+  );
+
+  const startup = useStartup({
+    bridge,
+    m,
+    locale,
+    settings,
+    setSettings,
+    accessToken: session.accessToken,
+    onLocaleChange,
+    notify,
+    restoreSession: session.restoreSession,
+    applyCatalog: catalog.applyCatalog,
+  });
+
+  useHostLink({
+    bridge,
+    onAppInfo: (info) => {
+      hostFacts.applyAppInfo(info);
+      selfUpdate.setCurrentVersion(info.version);
+    },
+    onPatchProgress: patch.handleProgress,
+    onSelfUpdate: selfUpdate.handleSelfUpdateEvent,
+    setGameRunning: play.setGameRunning,
+    notify,
+  });
+  useAutoSelfUpdateCheck(bridge, startup.splashState);
+  useUnhandledRejectionNotices(notify);
+  useNewsReload({
+    locale,
+    portalAddress: settings && settings.apiBaseUrl !== '' ? settings.apiBaseUrl : null,
+    splashState: startup.splashState,
+    accessToken: session.accessToken,
+    replaceNews: catalog.replaceNews,
+  });
+  useGameAccountsLoad({
+    apiBase,
+    gameSlug: selected?.slug ?? null,
+    accessToken: session.accessToken,
+    setAccountsInfo: gameAccounts.setAccountsInfo,
+  });
+  const { setLoginLock } = signInForm;
+  const { setSelfUpdateCooldownUntil } = security;
+  const nowTick = useCountdownTick({
+    loginLockUntil: signInForm.loginLock?.until ?? null,
+    cooldownUntil: security.selfUpdateCooldownUntil,
+    codeDialogOpen: codeDialogs.emailVerify.open,
+    resendUntil: codeDialogs.emailVerify.resendUntil,
+    dropExpired: (now) => {
+      setLoginLock((lock) => (lock && lock.until > now ? lock : null));
+      setSelfUpdateCooldownUntil((until) => (until !== null && until > now ? until : null));
+    },
+  });
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) =>
+    applyPointerDepth(event.currentTarget, event.clientX, event.clientY);
+
+  return (
+    <WalletConnectionProvider manifestUrl={tonManifest} locale={locale}>
+      <div className={`launcher-shell page-${page}`} onPointerMove={onPointerMove}>
+        <SiteAtmosphere videoVisible={page === 'client'} />
+        <div className="launcher-shell__body">
+          <Sidebar
+            open={chrome.sidebarOpen}
+            onToggle={chrome.toggleSidebar}
+            page={page}
+            onNavigate={navigate}
+            user={session.user}
+            patchBusy={patch.patchBusy}
+            progressPct={patch.progressPct}
+            profileOpen={chrome.profileOpen}
+            onToggleProfile={chrome.toggleProfile}
+            closeProfile={chrome.closeProfile}
+            savedAccounts={session.savedAccounts}
+            accountSwitchBusy={session.accountSwitchBusy}
+            onSwitchAccount={(email) => void session.switchAuthAccount(email)}
+            onAddAccount={session.startAddAccount}
+            onLogout={() => void session.doLogout()}
+            passwordForm={passwordForm}
+            passwordBusy={session.passwordBusy}
+            onChangePassword={() => void session.doChangePassword()}
+          />
+          <PageSwitch
+            page={page}
+            apiBase={apiBase}
+            accessToken={session.accessToken}
+            notify={notify}
+            signedIn={session.signedIn}
+            settings={settings}
+            settingsLoaded={settings !== null}
+            persistSettings={persistSettings}
+            games={catalog.games}
+            selectedGame={selected}
+            gameRoot={gameRoot}
+            appVersion={hostFacts.appVersion}
+            nowTick={nowTick}
+            navigate={navigate}
+            news={catalog.news}
+            newsCanManage={catalog.newsCanManage}
+            onNewsChange={catalog.replaceNews}
+          />
+        </div>
+        {startup.splashState === 'ready' ? null : (
+          <Splash
+            state={startup.splashState}
+            status={startup.splashStatus}
+            waiting={startup.waitingForServer}
+          />
+        )}
+        <TitleBar bridge={bridge} />
+        {/* The dialogs (launcher update, code, play account, authenticator) mount here. */}
+        {startup.splashState === 'ready' ? (
+          <ToastViewport toasts={toasts} onDismiss={dismissToast} />
+        ) : null}
+      </div>
+    </WalletConnectionProvider>
+  );
+}

@@ -1,0 +1,58 @@
+import '../styles/chrome.css';
+import type { LauncherBridge } from '../../../host/bridge/contract';
+import { useI18n } from '../../foundation/i18n';
+
+export interface TitleBarProps {
+  bridge: LauncherBridge | null;
+}
+
+// The window has no system frame: this strip moves it and carries its three controls.
+export function TitleBar({ bridge }: TitleBarProps) {
+  const { m } = useI18n();
+  // The answers carry nothing the bar shows; a failure reaches the shell's unhandled-failure
+  // hook, which shows it as a notice.
+  const minimize = () => void bridge?.minimizeWindow();
+  const toggleMaximize = () => void bridge?.toggleMaximizeWindow();
+  const close = () => void bridge?.closeWindow();
+
+  return (
+    <header className="title-bar" onDoubleClick={toggleMaximize}>
+      <div className="title-bar__drag" />
+      <div className="title-bar__controls" onDoubleClick={(event) => event.stopPropagation()}>
+        <button
+          type="button"
+          className="title-bar__button"
+          title={m.window.minimize}
+          aria-label={m.window.minimize}
+          onClick={minimize}
+        >
+          <svg viewBox="0 0 10 10" aria-hidden="true">
+            <rect x="0" y="4.5" width="10" height="1" />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="title-bar__button"
+          title={m.window.maximize}
+          aria-label={m.window.maximize}
+          onClick={toggleMaximize}
+        >
+          <svg viewBox="0 0 10 10" aria-hidden="true">
+            <rect x="0.5" y="0.5" width="9" height="9" fill="none" />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="title-bar__button title-bar__button--close"
+          title={m.window.close}
+          aria-label={m.window.close}
+          onClick={close}
+        >
+          <svg viewBox="0 0 10 10" aria-hidden="true">
+            <path d="M0 0 L10 10 M10 0 L0 10" />
+          </svg>
+        </button>
+      </div>
+    </header>
+  );
+}

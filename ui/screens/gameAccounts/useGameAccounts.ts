@@ -1,0 +1,48 @@
+// Game accounts of the selected game (loaded by the shell) and the accounts page's forms.
+import { useCallback, useState } from 'react';
+import type { GameAccountsInfo } from '../../foundation/api';
+
+export interface GameAccountFields {
+  login: string;
+  password: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+const EMPTY_FIELDS: GameAccountFields = {
+  login: '',
+  password: '',
+  newPassword: '',
+  confirmPassword: '',
+};
+
+export function useGameAccounts() {
+  const [accountsInfo, setAccountsInfo] = useState<GameAccountsInfo | null>(null);
+  const [createOpen, setCreateOpen] = useState(false);
+  const [passwordTarget, setPasswordTarget] = useState<string | null>(null);
+  const [fields, setFields] = useState<GameAccountFields>(EMPTY_FIELDS);
+  const [accountBusy, setAccountBusy] = useState(false);
+
+  /** Leaving the page: the create form closes, no password target, four fields emptied. */
+  const resetForms = useCallback(() => {
+    setCreateOpen(false);
+    setPasswordTarget(null);
+    setFields(EMPTY_FIELDS);
+  }, []);
+
+  return {
+    accountsInfo,
+    setAccountsInfo,
+    createOpen,
+    setCreateOpen,
+    passwordTarget,
+    setPasswordTarget,
+    fields,
+    setFields,
+    accountBusy,
+    setAccountBusy,
+    resetForms,
+  };
+}
+
+export type GameAccounts = ReturnType<typeof useGameAccounts>;

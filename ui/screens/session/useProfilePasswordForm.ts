@@ -1,0 +1,33 @@
+import { useCallback, useState } from 'react';
+
+export interface ProfilePasswordFields {
+  currentPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+const EMPTY_FIELDS: ProfilePasswordFields = {
+  currentPassword: '',
+  newPassword: '',
+  confirmPassword: '',
+};
+
+/** The profile pop-over's password form: open flag and its three fields. */
+export function useProfilePasswordForm() {
+  const [open, setOpen] = useState(false);
+  const [fields, setFields] = useState<ProfilePasswordFields>(EMPTY_FIELDS);
+
+  const setField = useCallback((name: keyof ProfilePasswordFields, value: string) => {
+    setFields((current) => ({ ...current, [name]: value }));
+  }, []);
+
+  /** Closes the form and empties its fields (the pop-over's full close). */
+  const reset = useCallback(() => {
+    setOpen(false);
+    setFields(EMPTY_FIELDS);
+  }, []);
+
+  return { open, setOpen, fields, setField, reset };
+}
+
+export type ProfilePasswordForm = ReturnType<typeof useProfilePasswordForm>;

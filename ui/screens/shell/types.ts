@@ -1,0 +1,20 @@
+import type { useI18n } from '../../foundation/i18n';
+
+/** The shell's pages, in the order of the navigation. */
+export const PAGE_IDS = [
+  'client',
+  'downloads',
+  'news',
+  'auth',
+  'accounts',
+  'pay',
+  'support',
+  'settings',
+] as const;
+
+export type PageId = (typeof PAGE_IDS)[number];
+
+export type SplashState = 'loading' | 'leaving' | 'ready';
+
+/** The catalog of the current language, as screens read it. */
+export type Messages = ReturnType<typeof useI18n>['m'];

@@ -88,7 +88,7 @@ describe('canonicalPayload', () => {
         schemaVersion: 2.0,
         title: 'T',
         baseUrl: 'b',
-        totalSize: 12345678901234567890,
+        totalSize: 12345678901234567000,
         fileCount: -0,
         createdAt: [1.5, 0.1 + 0.2, 1e21, 1e-7, 100],
         files: [{ file: 'f', folder: '', hash: HA, size: 1e20 }],

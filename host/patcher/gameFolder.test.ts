@@ -1,0 +1,198 @@
+import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  readManifestCache,
+  readVersionStamp,
+  selectFilesToVerify,
+  shouldVerifyEntry,
+  versionsMatch,
+  writeManifestCache,
+  writeVersionStamp,
+  type VersionStamp,
+} from './gameFolder.js';
+import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
+
+const HA = 'A'.repeat(64);
+const HB = 'b'.repeat(64);
+
+function manifestOf(
+  files: ManifestFileEntry[],
+  fields: Partial<PatchManifest> = {},
+): PatchManifest {
+  return { title: 'T', baseUrl: 'https://cdn.example/', files, deletedFiles: [], ...fields };
+}
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'velmora-game-'));
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+const write = (name: string, text: string): Promise<void> => writeFile(path.join(root, name), text);
+
+describe('version stamp', () => {
+  it('writes gameId, version and time in order, two-space indented, no final newline', async () => {
+    await write('.ostrima-version.json', '{"version":"old"}');
+    await writeVersionStamp(
+      root,
+      manifestOf([], { gameId: 'g', version: '7' }),
+      new Date(Date.UTC(2024, 0, 2)),
+    );
+    const text = await readFile(path.join(root, '.velmora-version.json'), 'utf8');
+    expect(text).toBe(
+      '{\n  "gameId": "g",\n  "version": "7",\n  "updatedAt": "2024-01-02T00:00:00.000Z"\n}',
+    );
+    expect(await readdir(root)).toEqual(['.velmora-version.json']);
+  });
+
+  it('writes "0" for an empty version and leaves out an absent gameId', async () => {
+    await writeVersionStamp(root, manifestOf([], { version: '' }), new Date(0));
+    await expect(readVersionStamp(root)).resolves.toEqual({
+      version: '0',
+      updatedAt: '1970-01-01T00:00:00.000Z',
+    });
+  });
+
+  it.each([
+    [
+      'a blank version falls back to the earlier name',
+      '{"version":"   "}',
+      '{"version":" 5 "}',
+      { version: '5' },
+    ],
+    ['no JSON falls back', 'nope', '{"version":"5","gameId":3}', { version: '5' }],
+    ['a list falls back', '["x"]', '{"version":"5","gameId":"g"}', { version: '5', gameId: 'g' }],
+    ['the current name wins', '{"version":"6"}', '{"version":"5"}', { version: '6' }],
+    ['neither gives a stamp', '{"version":5}', '{}', null],
+  ])('%s', async (_name, current, earlier, expected) => {
+    await write('.velmora-version.json', current);
+    await write('.ostrima-version.json', earlier);
+    expect(await readVersionStamp(root)).toEqual(expected);
+  });
+
+  it('fails the caller when the stamp cannot be written', async () => {
+    await expect(writeVersionStamp(path.join(root, 'missing'), manifestOf([]))).rejects.toThrow(
+      /ENOENT/,
+    );
+  });
+
+  it('runs concurrent writes one after another, leaving one whole file', async () => {
+    await Promise.all(
+      ['1', '2', '3', '4'].map((version) => writeVersionStamp(root, manifestOf([], { version }))),
+    );
+    expect(await readVersionStamp(root)).toMatchObject({ version: '4' });
+    expect(await readdir(root)).toEqual(['.velmora-version.json']);
+  });
+});
+
+describe('hash cache', () => {
+  it('records the manifest hashes in lower case by folder/file key, later entries winning', async () => {
+    await write('.ostrima-last-manifest.json', '{"/a":"' + HB + '"}');
+    await writeManifestCache(
+      root,
+      manifestOf([
+        { file: 'l2.exe', folder: 'system', hash: HA },
+        { file: 'a', folder: '', hash: HA },
+        { file: 'l2.exe', folder: 'system', hash: HB },
+      ]),
+    );
+    const text = await readFile(path.join(root, '.velmora-last-manifest.json'), 'utf8');
+    expect(text).toBe(`{\n  "system/l2.exe": "${HB}",\n  "/a": "${HA.toLowerCase()}"\n}`);
+    expect(await readdir(root)).toEqual(['.velmora-last-manifest.json']);
+  });
+
+  it('keeps non-blank texts only, lower-cased, and falls back when nothing survives', async () => {
+    await write('.velmora-last-manifest.json', '{"a":"  ","b":3}');
+    await write('.ostrima-last-manifest.json', '{"x/y":"ABC ","z":null,"__proto__":"DD"}');
+    const cache = await readManifestCache(root);
+    expect(cache).toEqual({ 'x/y': 'abc ', ['__proto__']: 'dd' });
+    expect(Object.getPrototypeOf(cache)).toBe(Object.prototype);
+  });
+
+  it('reads as none when both files are missing or damaged', async () => {
+    await write('.velmora-last-manifest.json', '{');
+    await expect(readManifestCache(root)).resolves.toBeNull();
+  });
+});
+
+describe('versionsMatch', () => {
+  const stamp = (fields: Partial<VersionStamp>): VersionStamp => ({ version: '1', ...fields });
+  it.each([
+    ['no stamp', null, { version: '1' }, false],
+    ['equal versions', stamp({}), { version: '1' }, true],
+    ['white space around the manifest version', stamp({}), { version: ' 1 ' }, true],
+    ['an empty manifest version', stamp({ version: '' }), { version: '' }, false],
+    ['different versions', stamp({}), { version: '2' }, false],
+    ['a stamp without gameId', stamp({}), { version: '1', gameId: 'g' }, true],
+    ['equal gameIds', stamp({ gameId: 'g' }), { version: '1', gameId: 'g' }, true],
+    ['different gameIds', stamp({ gameId: 'g' }), { version: '1', gameId: 'h' }, false],
+  ])('%s', (_name, given, fields, expected) => {
+    expect(versionsMatch(given, manifestOf([], fields))).toBe(expected);
+  });
+});
+
+describe('selectFilesToVerify', () => {
+  const entries: Record<string, ManifestFileEntry> = {
+    same: { file: 'same.dat', folder: 'data', hash: HA, size: 3 },
+    critical: { file: 'crit.dat', folder: 'data', hash: HA, size: 3, critical: true },
+    changed: { file: 'changed.dat', folder: 'data', hash: HA, size: 3 },
+    uncached: { file: 'new.dat', folder: 'data', hash: HA },
+    missing: { file: 'gone.dat', folder: 'data', hash: HA },
+    resized: { file: 'resized.dat', folder: 'data', hash: HA, size: 99 },
+    unsized: { file: 'unsized.dat', folder: 'data', hash: HA, size: 0 },
+    patchlist: { file: 'patchlist.json', folder: '', hash: HA },
+    optionPresent: { file: 'Option.INI', folder: 'system', hash: HA },
+    userAbsent: { file: 'user.ini', folder: 'system', hash: HA },
+  };
+  const manifest = manifestOf(Object.values(entries));
+  const cache = Object.fromEntries(
+    Object.values(entries).map((entry) => [`${entry.folder}/${entry.file}`, HA.toLowerCase()]),
+  );
+  cache['data/changed.dat'] = HB;
+  delete cache['data/new.dat'];
+
+  beforeEach(async () => {
+    await mkdir(path.join(root, 'data'));
+    await mkdir(path.join(root, 'system'));
+    for (const entry of Object.values(entries)) {
+      if (entry === entries.missing || entry === entries.userAbsent) continue;
+      await writeFile(path.join(root, entry.folder, entry.file), 'abc');
+    }
+  });
+
+  it('with a cache hashes critical, changed, uncached, missing and resized entries only', async () => {
+    const chosen = await selectFilesToVerify(manifest, cache, root);
+    expect(chosen.map((entry) => entry.file)).toEqual([
+      'crit.dat',
+      'changed.dat',
+      'new.dat',
+      'gone.dat',
+      'resized.dat',
+      'user.ini',
+    ]);
+  });
+
+  it('without a cache hashes every eligible entry, in manifest order', async () => {
+    const chosen = await selectFilesToVerify(manifest, null, root);
+    expect(chosen.map((entry) => entry.file)).toEqual(
+      Object.values(entries)
+        .filter((entry) => entry !== entries.patchlist && entry !== entries.optionPresent)
+        .map((entry) => entry.file),
+    );
+  });
+
+  it('never verifies a patch list or a present player settings file', async () => {
+    expect(await shouldVerifyEntry(root, entries.patchlist!)).toBe(false);
+    expect(await shouldVerifyEntry(root, entries.optionPresent!)).toBe(false);
+    expect(await shouldVerifyEntry(root, entries.userAbsent!)).toBe(true);
+  });
+
+  it('fails on an unsafe entry', async () => {
+    const bad = manifestOf([{ file: 'x', folder: '../up', hash: HA }]);
+    await expect(selectFilesToVerify(bad, null, root)).rejects.toThrow('Invalid folder: ../up');
+  });
+});

@@ -1,0 +1,89 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  isLauncherIgnoredFile,
+  isPlayerLocalConfig,
+  joinRelative,
+  resolveSafePath,
+} from './safePath.js';
+
+describe('joinRelative', () => {
+  it.each([
+    ['\\system\\', 'l2.exe', 'system/l2.exe'],
+    ['', 'l2.exe', 'l2.exe'],
+    ['//a//b//', '\\\\x.dat', 'a//b/x.dat'],
+    ['system', '/x.dat', 'system/x.dat'],
+    [undefined, 'x', 'x'],
+  ])('joins %j and %j as %j', (folder, file, expected) => {
+    expect(joinRelative(folder, file)).toBe(expected);
+  });
+});
+
+describe('resolveSafePath', () => {
+  const root = path.resolve('/games/velmora');
+
+  it.each([
+    ['', '..', 'Invalid file name: ..'],
+    ['', 'a..b.dat', 'Invalid file name: a..b.dat'],
+    ['', 'sub/x.dat', 'Invalid file name: sub/x.dat'],
+    ['', 'sub\\x.dat', 'Invalid file name: sub\\x.dat'],
+    ['', '', 'Invalid file name: '],
+    ['', '///', 'Invalid file name: ///'],
+    ['..', 'x', 'Invalid folder: ..'],
+    ['a/../..', 'x', 'Invalid folder: a/../..'],
+    ['a\\..\\b', 'x', 'Invalid folder: a\\..\\b'],
+    ['a/b..', 'x', 'Invalid folder: a/b..'],
+    ['', '.', 'Path escapes game root: .'],
+    ['.', '.', 'Path escapes game root: ./.'],
+  ])('refuses folder %j with file %j', (folder, file, message) => {
+    expect(() => resolveSafePath(root, folder, file)).toThrow(message);
+  });
+
+  it.each([
+    ['system', 'l2.exe', path.join(root, 'system', 'l2.exe')],
+    ['/etc', 'passwd', path.join(root, 'etc', 'passwd')],
+    ['', '/x.dat', path.join(root, 'x.dat')],
+    ['a\\b', 'c', path.join(root, 'a', 'b', 'c')],
+  ])('keeps folder %j with file %j inside the game folder', (folder, file, expected) => {
+    expect(resolveSafePath(root, folder, file)).toBe(expected);
+  });
+
+  describe('with Windows path rules', () => {
+    const winRoot = 'C:\\Games\\Velmora';
+    it.each([
+      ['D:', 'x.dat', 'Path escapes game root: D:/x.dat'],
+      ['D:\\other', 'x.dat', 'Path escapes game root: D:/other/x.dat'],
+      ['', 'D:x.dat', 'Path escapes game root: D:x.dat'],
+    ])('refuses folder %j (another drive)', (folder, file, message) => {
+      expect(() => resolveSafePath(winRoot, folder, file, path.win32)).toThrow(message);
+    });
+
+    it('resolves a drive-relative folder of the same drive inside, and compares without case', () => {
+      expect(resolveSafePath(winRoot, 'system', 'L2.EXE', path.win32)).toBe(
+        'C:\\Games\\Velmora\\system\\L2.EXE',
+      );
+      // Leading slashes are cut, so a UNC folder names a folder inside.
+      expect(resolveSafePath(winRoot, '\\\\server\\share', 'x', path.win32)).toBe(
+        'C:\\Games\\Velmora\\server\\share\\x',
+      );
+      expect(resolveSafePath('c:\\games\\velmora', 'SYSTEM', 'x', path.win32)).toBe(
+        'c:\\games\\velmora\\SYSTEM\\x',
+      );
+    });
+  });
+});
+
+describe('special files', () => {
+  it.each([
+    ['patchlist.json', true, false],
+    ['sub\\PatchList.TXT', true, false],
+    ['Option.INI', false, true],
+    ['system/windowsinfo.ini', false, true],
+    ['chatfilter.ini', false, true],
+    ['user.ini.bak', false, false],
+    ['l2.exe', false, false],
+  ])('%s: patch list %s, player settings %s', (file, ignored, local) => {
+    expect(isLauncherIgnoredFile(file)).toBe(ignored);
+    expect(isPlayerLocalConfig(file)).toBe(local);
+  });
+});

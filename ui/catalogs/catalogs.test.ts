@@ -747,8 +747,9 @@ describe('fixed texts', () => {
     expect((lang === 'en' ? en : ru).get(path)).toBe(text);
   });
 
-  it.each(SAME_IN_BOTH)('%s is the same in both languages', (path) => {
-    expect(en.get(path)).toBe(ru.get(path));
+  it('has the same text in both languages exactly where it should', () => {
+    const same = [...ru].filter(([path, text]) => en.get(path) === text).map(([path]) => path);
+    expect(same.sort()).toEqual([...SAME_IN_BOTH].sort());
   });
 
   it('writes the language names in their own language', () => {

@@ -656,7 +656,7 @@ export const en: MessageCatalog = {
       kicker: 'CONFIRM PURCHASE',
       title: 'Buy V-Urev?',
       subtitle: 'Charge {{cost}} TON and send {{amount}} V-Urev to {{name}} by in-game mail?',
-      summaryCoins: 'V-Urev',
+      summaryCoins: 'Coins',
       summaryCost: 'Cost',
       summaryChar: 'Character',
       confirm: 'Buy',

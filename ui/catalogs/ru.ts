@@ -663,7 +663,7 @@ export const ruTexts = {
       title: 'Купить V-Urev?',
       subtitle:
         'Списать {{cost}} TON и отправить {{amount}} V-Urev персонажу {{name}} письмом в игре?',
-      summaryCoins: 'V-Urev',
+      summaryCoins: 'Монеты',
       summaryCost: 'Стоимость',
       summaryChar: 'Персонаж',
       confirm: 'Купить',

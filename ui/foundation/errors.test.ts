@@ -60,7 +60,7 @@ describe('mapApiCode', () => {
     },
   );
 
-  it('knows 60 codes, each a defined text', () => {
+  it('gives a catalog text for each of the 59 codes that have one', () => {
     const all = `LOGIN_LOCKED INVALID_CREDENTIALS EMAIL_NOT_VERIFIED INVALID_TOTP TOTP_NOT_ENABLED
       TOTP_SETUP_REQUIRED TOTP_REQUIRED EMAIL_CODE_EXPIRED EMAIL_CODE_NOT_FOUND EMAIL_CODE_LOCKED
       EMAIL_CODE_REQUIRED EMAIL_CODE_RESEND_WAIT INVALID_EMAIL_CODE SAME_PASSWORD

@@ -1,0 +1,17 @@
+// The stand-in has no OS credential storage: encryption is never available, so the credential
+// stores keep their records in memory for the run and write nothing in the clear.
+import type { StringEncryption } from '../encryption.js';
+
+const UNAVAILABLE = 'OS string encryption is not available in the stand-in shell';
+
+export function createChromiumEncryption(): StringEncryption {
+  return {
+    isAvailable: async () => false,
+    encrypt: async () => {
+      throw new Error(UNAVAILABLE);
+    },
+    decrypt: async () => {
+      throw new Error(UNAVAILABLE);
+    },
+  };
+}

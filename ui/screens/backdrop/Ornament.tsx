@@ -4,25 +4,25 @@ const STROKE = '#c9a15a';
 function knotRing(cx: number, cy: number, r: number) {
   const petals = Array.from({ length: 12 }, (_, i) => {
     const a = (i * Math.PI) / 6;
-    const x = cx + Math.cos(a) * r * 0.62;
-    const y = cy + Math.sin(a) * r * 0.62;
+    const x = Math.round(cx + Math.cos(a) * r * 0.62);
+    const y = Math.round(cy + Math.sin(a) * r * 0.62);
     return (
       <ellipse
         key={i}
         cx={x}
         cy={y}
-        rx={r * 0.42}
-        ry={r * 0.16}
-        transform={`rotate(${(i * 30).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})`}
+        rx={Math.round(r * 0.42)}
+        ry={Math.round(r * 0.16)}
+        transform={`rotate(${i * 30} ${x} ${y})`}
       />
     );
   });
   return (
     <g>
       <circle cx={cx} cy={cy} r={r} />
-      <circle cx={cx} cy={cy} r={r * 0.86} />
+      <circle cx={cx} cy={cy} r={Math.round(r * 0.86)} />
       {petals}
-      <circle cx={cx} cy={cy} r={r * 0.2} />
+      <circle cx={cx} cy={cy} r={Math.round(r * 0.2)} />
     </g>
   );
 }

@@ -26,7 +26,8 @@ import {
 import { patchDebugEnabled, pushPatchDebug, summarizeCheckResults } from './debugReports.js';
 import type { ManifestFileEntry, PatchManifest } from './manifest.js';
 import { loadAcceptedManifest, type ManifestAcceptOptions } from './manifestAccept.js';
-import { sharedHashPool, type FileHasher } from './hashPool.js';
+import { batchOf, sharedHashPool, type BatchHasher, type FileHasher } from './hashPool.js';
+import type { ReplaceFileOps } from './replaceFile.js';
 import { runUpdate } from './updateRun.js';
 
 export type {
@@ -54,10 +55,34 @@ export interface CheckFilesOptions {
 export interface PatcherOptions {
   /** What lets a legacy manifest in besides the environment: development mode, the settings. */
   accept?: Pick<ManifestAcceptOptions, 'isDev' | 'allowLegacySetting'>;
-  /** Where files are hashed; the shared worker pool unless a test gives another. */
+  /** Where files are hashed; the shared worker pool unless a test or benchmark gives another. */
   hashFile?: FileHasher;
+  /** Hashing of a run of small files; made of `hashFile` when only that is given. */
+  hashFiles?: BatchHasher;
   /** Folder that holds the update's work folder; the system's temporary folder by default. */
   tempDir?: string;
+  /** File operations of the replacement step; tests make them fail. */
+  replaceOps?: ReplaceFileOps;
+}
+
+/** Small files travel to a hashing thread together; a large one, or one of unknown size, alone. */
+const BATCH_MAX_FILES = 32;
+const BATCH_MAX_BYTES = 1024 * 1024;
+
+function batchWeight(entry: ManifestFileEntry | undefined): number {
+  const size = entry?.size ?? 0;
+  if (size <= 0 || (entry && isPlayerLocalConfig(entry.file))) return BATCH_MAX_BYTES;
+  return size;
+}
+
+async function exists(target: string): Promise<boolean> {
+  try {
+    await stat(target);
+    return true;
+  } catch (error) {
+    if (isMissingFileError(error)) return false;
+    throw error;
+  }
 }
 
 export type PublicKeySource = () => string | Promise<string>;
@@ -246,8 +271,8 @@ export class Patcher {
     let refusedAsBusy = false;
     try {
       const manifest = await this.loadManifest(manifestUrl);
-      const stamp = await readVersionStamp(gameRoot);
-      const cache = await readManifestCache(gameRoot);
+      // Read only for the report, and never fail: read beside the hashing.
+      const folderFiles = Promise.all([readVersionStamp(gameRoot), readManifestCache(gameRoot)]);
       let handle: AbortController;
       try {
         handle = this.beginExclusive();
@@ -261,6 +286,7 @@ export class Patcher {
         const bad = rows.filter((row) => row.status !== 'ok');
         const needsUpdate = bad.length > 0;
         const criticalBroken = bad.some((row) => row.critical);
+        const [stamp, cache] = await folderFiles;
         if (!needsUpdate) await this.persistVerified(gameRoot, manifest);
         if (needsUpdate) this.checkFindings.set(folderKey(gameRoot), bad);
         else this.checkFindings.delete(folderKey(gameRoot));
@@ -312,7 +338,12 @@ export class Patcher {
       this.onProgress({ phase: 'check', filesDone: 0, filesTotal: 0, bytesDone: 0, bytesTotal: 0 });
       return [];
     }
-    const hashFile = this.options.hashFile ?? sharedHashPool();
+    const hashFiles = this.batchHasher();
+    const hashOptions = {
+      signal,
+      isPaused: () => this.paused,
+      waitIfPaused: () => this.waitIfPaused(signal),
+    };
     const rows = new Array<FileCheckResult>(total);
     let next = 0;
     let filesDone = 0;
@@ -321,52 +352,68 @@ export class Patcher {
     let failed = false;
     let firstFailure: unknown;
 
-    const statusOf = async (entry: ManifestFileEntry): Promise<FileCheckStatus> => {
-      const target = resolveSafePath(gameRoot, entry.folder, entry.file);
-      try {
-        await stat(target);
-      } catch (error) {
-        if (isMissingFileError(error)) return 'missing';
-        throw error;
+    // A worker takes the next entry, or a run of small ones at once: they are still hashed one
+    // after another, but cost one hand-over instead of one each.
+    const takeBatch = (): ManifestFileEntry[] => {
+      const start = next;
+      let end = start + 1;
+      let bytes = batchWeight(entries[start]);
+      while (end < total && end - start < BATCH_MAX_FILES) {
+        const weight = batchWeight(entries[end]);
+        if (bytes + weight > BATCH_MAX_BYTES) break;
+        bytes += weight;
+        end += 1;
       }
-      if (isPlayerLocalConfig(entry.file)) return 'ok';
-      const digest = await hashFile(target, {
-        signal,
-        isPaused: () => this.paused,
-        waitIfPaused: () => this.waitIfPaused(signal),
+      next = end;
+      return entries.slice(start, end);
+    };
+
+    const statusesOf = async (batch: ManifestFileEntry[]): Promise<FileCheckStatus[]> => {
+      const targets = batch.map((entry) => resolveSafePath(gameRoot, entry.folder, entry.file));
+      const [first] = batch;
+      if (batch.length === 1 && first && isPlayerLocalConfig(first.file)) {
+        // Present player settings are the player's own: "ok" without reading them.
+        return [(await exists(targets[0] ?? '')) ? 'ok' : 'missing'];
+      }
+      const digests = await hashFiles(targets, hashOptions);
+      return batch.map((entry, index) => {
+        const digest = digests[index];
+        if (digest === null || digest === undefined) return 'missing';
+        return digest === entry.hash.toLowerCase() ? 'ok' : 'mismatch';
       });
-      return digest === entry.hash.toLowerCase() ? 'ok' : 'mismatch';
     };
 
     const worker = async (): Promise<void> => {
       for (;;) {
         await this.waitIfPaused(signal);
         this.throwIfCancelled(signal);
-        if (failed) return;
-        const index = next++;
-        const entry = entries[index];
-        if (entry === undefined) return;
-        const status = await statusOf(entry);
-        rows[index] = {
-          file: entry.file,
-          folder: entry.folder,
-          status,
-          critical: Boolean(entry.critical),
-          size: entry.size ?? 0,
-        };
-        filesDone += 1;
-        bytesDone += entry.size ?? 0;
-        const now = Date.now();
-        if (filesDone === total || now - lastSent >= PROGRESS_EMIT_MIN_MS) {
-          lastSent = now;
-          this.onProgress({
-            phase: 'check',
-            currentFile: entry.file,
-            filesDone,
-            filesTotal: total,
-            bytesDone,
-            bytesTotal,
-          });
+        if (failed || next >= total) return;
+        const first = next;
+        const batch = takeBatch();
+        const statuses = await statusesOf(batch);
+        for (const [offset, entry] of batch.entries()) {
+          const size = entry.size ?? 0;
+          rows[first + offset] = {
+            file: entry.file,
+            folder: entry.folder,
+            status: statuses[offset] ?? 'missing',
+            critical: Boolean(entry.critical),
+            size,
+          };
+          filesDone += 1;
+          bytesDone += size;
+          const now = Date.now();
+          if (filesDone === total || now - lastSent >= PROGRESS_EMIT_MIN_MS) {
+            lastSent = now;
+            this.onProgress({
+              phase: 'check',
+              currentFile: entry.file,
+              filesDone,
+              filesTotal: total,
+              bytesDone,
+              bytesTotal,
+            });
+          }
         }
       }
     };
@@ -382,5 +429,11 @@ export class Patcher {
     await Promise.all(workers);
     if (failed) throw firstFailure;
     return rows;
+  }
+
+  private batchHasher(): BatchHasher {
+    if (this.options.hashFiles) return this.options.hashFiles;
+    if (this.options.hashFile) return batchOf(this.options.hashFile);
+    return sharedHashPool().hashFiles;
   }
 }

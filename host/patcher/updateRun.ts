@@ -18,17 +18,12 @@ import {
 import type { ManifestFileEntry, PatchManifest } from './manifest.js';
 import { sharedHashPool } from './hashPool.js';
 import { criticalEntries, PROGRESS_EMIT_MIN_MS, type Patcher } from './patcher.js';
-import { replaceWithBackup, type ReplaceFileOps } from './replaceFile.js';
+import { replaceWithBackup } from './replaceFile.js';
 import { extractSingleFile } from './zip.js';
 
 export const DOWNLOAD_CONCURRENCY = 10;
 export const TEMP_FOLDER_NAME = 'ostrima-patch';
 const MAX_LISTED_CRITICAL = 5;
-
-export interface UpdateRunOptions {
-  /** File operations of the replacement; tests make them fail. */
-  replaceOps?: ReplaceFileOps;
-}
 
 function rowKey(folder: string, file: string): string {
   return `${folder}\u0000${file}`;
@@ -106,12 +101,11 @@ export async function runUpdate(
   patcher: Patcher,
   gameRoot: string,
   manifestUrl: string,
-  options: UpdateRunOptions = {},
 ): Promise<PatchDebugReport | undefined> {
   const handle = patcher.beginExclusive();
   const { signal } = handle;
   const tempRoot = tempRootOf(patcher.options.tempDir);
-  const hashFile = patcher.options.hashFile ?? sharedHashPool();
+  const hashFile = patcher.options.hashFile ?? sharedHashPool().hash;
   const hashOptions = {
     signal,
     isPaused: () => patcher.paused,
@@ -248,7 +242,7 @@ export async function runUpdate(
 
       emit('apply', row.file, true);
       await mkdir(path.dirname(target), { recursive: true });
-      await replaceWithBackup(extractedPath, target, options.replaceOps);
+      await replaceWithBackup(extractedPath, target, patcher.options.replaceOps);
 
       await removeQuietly(archivePath);
       inflightSum -= inflight.get(index) ?? 0;

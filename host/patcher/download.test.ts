@@ -1,0 +1,325 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCdn, type Cdn } from '../../dev/cdn/server.js';
+import type { PublishedFile } from '../../dev/cdn/publish.js';
+import { buildArchiveUrl, delay, downloadFile, isCancelledDownloadError } from './download.js';
+
+const MiB = 1024 * 1024;
+
+let cdn: Cdn;
+let big: PublishedFile;
+let small: PublishedFile;
+let dir: string;
+
+beforeAll(async () => {
+  cdn = await startCdn({
+    compress: false,
+    generate: [
+      { path: 'big.bin', size: 20 * MiB },
+      { path: 'small.bin', size: 5 * MiB },
+    ],
+  });
+  big = cdn.files.find((file) => file.path === 'big.bin')!;
+  small = cdn.files.find((file) => file.path === 'small.bin')!;
+});
+afterAll(async () => {
+  await cdn.stop();
+});
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-dl-'));
+  cdn.requests.length = 0;
+  cdn.clearFaults();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const urlOf = (file: PublishedFile): string => buildArchiveUrl(cdn.baseUrl, '', file.path);
+const pathOf = (file: PublishedFile): string => `/files/${file.archivePath}`;
+const expectSameBytes = async (target: string, file: PublishedFile): Promise<void> => {
+  const [got, want] = await Promise.all([readFile(target), readFile(file.archiveFile)]);
+  expect(got.equals(want)).toBe(true);
+};
+const exists = (file: string): Promise<boolean> =>
+  stat(file).then(
+    () => true,
+    () => false,
+  );
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Leaves the first `bytes` of an archive as the partial file of `target`. */
+async function leavePartial(target: string, file: PublishedFile, bytes: number): Promise<void> {
+  const whole = await readFile(file.archiveFile);
+  await writeFile(`${target}.partial`, whole.subarray(0, bytes));
+}
+
+/**
+ * Fakes only the timers that `delay` uses, and answers a function that resolves once a wait of
+ * `ms` has been scheduled; real I/O keeps running meanwhile.
+ */
+function fakeRetryWaits(): (ms: number) => Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const spy = vi.spyOn(globalThis, 'setTimeout');
+  const seen = new Map<number, number>();
+  return async (ms) => {
+    for (;;) {
+      const calls = spy.mock.calls.filter((call) => call[1] === ms).length;
+      if (calls > (seen.get(ms) ?? 0)) {
+        seen.set(ms, calls);
+        return;
+      }
+      await settle();
+    }
+  };
+}
+
+describe('buildArchiveUrl', () => {
+  it.each([
+    [
+      'https://cdn.example/files/',
+      'system',
+      'L2 Start.exe',
+      '',
+      'https://cdn.example/files/system/L2%20Start.exe.zip',
+    ],
+    ['https://cdn.example/files//', '', 'a.dat', undefined, 'https://cdn.example/files//a.dat.zip'],
+    [
+      'https://c/f',
+      '\\sys\\',
+      "x!~*'()_-.é#?.dat",
+      null,
+      "https://c/f/sys/x!~*'()_-.%C3%A9%23%3F.dat.zip",
+    ],
+    [
+      'https://c/f',
+      'system',
+      'l2.exe',
+      'AB'.repeat(32),
+      'https://c/f/system/l2.exe.zip?h=abababababababab',
+    ],
+    [
+      'https://c/f',
+      'system',
+      'l2.exe',
+      'sha256:00-FF zz',
+      'https://c/f/system/l2.exe.zip?h=a25600ff',
+    ],
+  ])('%s + %s + %s', (base, folder, file, cacheBust, expected) => {
+    expect(buildArchiveUrl(base, folder, file, cacheBust)).toBe(expected);
+  });
+
+  it('applies the path rules', () => {
+    expect(() => buildArchiveUrl('https://c/', '..', 'x', '')).toThrow('Invalid folder: ..');
+  });
+});
+
+describe('downloadFile against the stand-in CDN', () => {
+  it('sends the no-cache and identity headers and reports progress', async () => {
+    const target = path.join(dir, 'sub', 'small.zip');
+    const progress: { downloaded: number; total: number }[] = [];
+    await downloadFile(urlOf(small), target, { onProgress: (p) => progress.push(p) });
+    await expectSameBytes(target, small);
+    expect(cdn.requests).toEqual([
+      expect.objectContaining({
+        cacheControl: 'no-cache',
+        pragma: 'no-cache',
+        acceptEncoding: 'identity',
+        range: undefined,
+      }),
+    ]);
+    expect(progress.at(-1)).toEqual({
+      downloaded: small.entry.archiveSize,
+      total: small.entry.archiveSize,
+    });
+    expect(await exists(`${target}.partial`)).toBe(false);
+  });
+
+  it.each([
+    'http://localhost.example.org/a.zip',
+    'http://localhost@example.org/a.zip',
+    'http://127.0.0.1/a.zip',
+  ])('refuses %s', async (address) => {
+    await expect(downloadFile(address, path.join(dir, 'a.zip'))).rejects.toThrow(
+      'Only HTTPS downloads are allowed',
+    );
+  });
+
+  it('restarts a leftover partial file of an archive under 8 MiB without Range', async () => {
+    const target = path.join(dir, 'small.zip');
+    await leavePartial(target, small, MiB);
+    await downloadFile(urlOf(small), target, { expectedSize: small.entry.archiveSize! });
+    await expectSameBytes(target, small);
+    expect(cdn.requests.map((request) => request.range)).toEqual([undefined]);
+  });
+
+  it.each([
+    ['a given size of at least 8 MiB', true],
+    ['no given size', false],
+  ])('resumes with %s and appends the 206 answer', async (_name, sized) => {
+    const target = path.join(dir, 'big.zip');
+    await leavePartial(target, big, 3 * MiB);
+    const progress: { downloaded: number; total: number }[] = [];
+    await downloadFile(urlOf(big), target, {
+      expectedSize: sized ? big.entry.archiveSize! : undefined,
+      onProgress: (p) => progress.push(p),
+    });
+    await expectSameBytes(target, big);
+    expect(cdn.requests).toEqual([
+      expect.objectContaining({ range: `bytes=${3 * MiB}-`, status: 206 }),
+    ]);
+    expect(progress[0]!.downloaded).toBeGreaterThan(3 * MiB);
+    expect(progress.at(-1)).toEqual({
+      downloaded: big.entry.archiveSize,
+      total: big.entry.archiveSize,
+    });
+  });
+
+  it('writes the file anew when the server ignores the range', async () => {
+    const target = path.join(dir, 'big.zip');
+    await writeFile(`${target}.partial`, Buffer.alloc(2 * MiB, 7));
+    cdn.setFaults(pathOf(big), [{ kind: 'ignoreRange' }]);
+    await downloadFile(urlOf(big), target, { expectedSize: big.entry.archiveSize! });
+    await expectSameBytes(target, big);
+    expect(cdn.requests[0]).toMatchObject({ range: `bytes=${2 * MiB}-`, status: 200 });
+  });
+
+  it('fails a 404 at once and leaves no partial file', async () => {
+    const target = path.join(dir, 'big.zip');
+    await leavePartial(target, big, MiB);
+    cdn.setFaults(pathOf(big), [{ kind: 'status', status: 404 }]);
+    await expect(downloadFile(urlOf(big), target)).rejects.toThrow('Download failed: 404');
+    expect(cdn.requests).toHaveLength(1);
+    expect(await exists(`${target}.partial`)).toBe(false);
+  });
+
+  it('succeeds after 503, 503 and 200, waiting 500 ms and then 1000 ms', async () => {
+    const waitScheduled = fakeRetryWaits();
+    cdn.setFaults(pathOf(small), [
+      { kind: 'status', status: 503 },
+      { kind: 'status', status: 503 },
+    ]);
+    const target = path.join(dir, 'small.zip');
+    const done = downloadFile(urlOf(small), target, { expectedSize: small.entry.archiveSize! });
+    await waitScheduled(500);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(cdn.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await waitScheduled(1000);
+    expect(cdn.requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(cdn.requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    await expectSameBytes(target, small);
+    expect(cdn.requests.map((request) => request.status)).toEqual([503, 503, 200]);
+  });
+
+  it('fails "Download failed: size mismatch" when the size differs on all three attempts', async () => {
+    const waitScheduled = fakeRetryWaits();
+    const target = path.join(dir, 'small.zip');
+    const done = downloadFile(urlOf(small), target, { expectedSize: small.entry.archiveSize! + 1 });
+    const failure = expect(done).rejects.toThrow('Download failed: size mismatch');
+    await waitScheduled(500);
+    await vi.advanceTimersByTimeAsync(500);
+    await waitScheduled(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await failure;
+    expect(cdn.requests).toHaveLength(3);
+    expect(await exists(`${target}.partial`)).toBe(false);
+    expect(await exists(target)).toBe(false);
+  });
+
+  it('retries a dropped connection and resumes it to the whole archive', async () => {
+    const waitScheduled = fakeRetryWaits();
+    cdn.setFaults(pathOf(big), [{ kind: 'drop', afterBytes: 4 * MiB }]);
+    const target = path.join(dir, 'big.zip');
+    const done = downloadFile(urlOf(big), target, { expectedSize: big.entry.archiveSize! });
+    await waitScheduled(500);
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    await expectSameBytes(target, big);
+    expect(cdn.requests).toHaveLength(2);
+    expect(cdn.requests[1]!.range).toMatch(/^bytes=[1-9]\d*-$/);
+  });
+
+  it('is cancelled during a transfer: "Cancelled", the partial file deleted', async () => {
+    cdn.setFaults(pathOf(big), [{ kind: 'stall', afterBytes: MiB }]);
+    const target = path.join(dir, 'big.zip');
+    const controller = new AbortController();
+    const done = downloadFile(urlOf(big), target, {
+      signal: controller.signal,
+      onProgress: ({ downloaded }) => {
+        if (downloaded >= MiB) controller.abort();
+      },
+    });
+    await expect(done).rejects.toThrow('Cancelled');
+    expect(cdn.requests).toHaveLength(1);
+    expect(await exists(`${target}.partial`)).toBe(false);
+  });
+
+  it('is cancelled during a wait at once, and the partial file stays for a later resume', async () => {
+    const waitScheduled = fakeRetryWaits();
+    const target = path.join(dir, 'big.zip');
+    await leavePartial(target, big, MiB);
+    cdn.setFaults(pathOf(big), [{ kind: 'status', status: 503 }]);
+    const controller = new AbortController();
+    const done = downloadFile(urlOf(big), target, { signal: controller.signal });
+    await waitScheduled(500);
+    controller.abort();
+    await expect(done).rejects.toThrow('Cancelled');
+    expect(cdn.requests).toHaveLength(1);
+    expect((await stat(`${target}.partial`)).size).toBe(MiB);
+  });
+
+  it('fails "Cancelled" before any request when already cancelled', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      downloadFile(urlOf(small), path.join(dir, 's.zip'), { signal: controller.signal }),
+    ).rejects.toThrow('Cancelled');
+    expect(cdn.requests).toHaveLength(0);
+  });
+
+  it('keeps the archive bytes of a gzip-encoded answer', async () => {
+    cdn.setFaults(pathOf(small), [{ kind: 'gzip' }]);
+    const target = path.join(dir, 'small.zip');
+    await downloadFile(urlOf(small), target, { expectedSize: small.entry.archiveSize! });
+    await expectSameBytes(target, small);
+  });
+
+  it('fails the size check when the server sends another archive', async () => {
+    const waitScheduled = fakeRetryWaits();
+    cdn.setFaults(pathOf(big), [{ kind: 'wrongArchive', path: 'small.bin' }]);
+    const target = path.join(dir, 'big.zip');
+    const done = downloadFile(urlOf(big), target, { expectedSize: big.entry.archiveSize! });
+    await waitScheduled(500);
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    await expectSameBytes(target, big);
+    expect(cdn.requests.map((request) => request.fault)).toEqual(['wrongArchive', undefined]);
+  });
+});
+
+describe('cancellation test and delay', () => {
+  it.each([
+    ['our own "Cancelled"', new Error('Cancelled'), undefined, true],
+    ['a fired handle, whatever the failure', new TypeError('terminated'), 'aborted', true],
+    ['a dropped connection', new TypeError('terminated'), undefined, false],
+    ['an "aborted" socket', new Error('aborted'), undefined, false],
+    ['a server status', new Error('Download failed: 503'), undefined, false],
+  ] as const)('%s', (_name, error, handle, expected) => {
+    const controller = new AbortController();
+    if (handle) controller.abort();
+    expect(isCancelledDownloadError(error, controller.signal)).toBe(expected);
+  });
+
+  it('delay fails "Cancelled" at once when the handle has fired', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(delay(10_000, controller.signal)).rejects.toThrow('Cancelled');
+  });
+});

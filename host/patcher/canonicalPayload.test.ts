@@ -71,7 +71,14 @@ describe('canonicalPayload', () => {
         imageUrl: null,
         patchLink: 'https://cdn.example/legacy',
         files: [
-          { url: 'u.dat', folder: 'a', hash: HA, archiveHash: null, archiveSize: null, critical: 0 },
+          {
+            url: 'u.dat',
+            folder: 'a',
+            hash: HA,
+            archiveHash: null,
+            archiveSize: null,
+            critical: 0,
+          },
           { file: 'v.dat', folder: 'b', hash: HA, size: null, archiveSize: 0, critical: '' },
         ],
       },
@@ -153,11 +160,7 @@ describe('canonicalPayload', () => {
       { file: 'b.dat', folder: 'system', hash: HB },
       { file: 'x', folder: 'zeta', hash: HA },
     ],
-    deletedFiles: [
-      { file: 'y', folder: 'b' },
-      { file: 'y', folder: 'a', size: 3 },
-      { file: 'y' },
-    ],
+    deletedFiles: [{ file: 'y', folder: 'b' }, { file: 'y', folder: 'a', size: 3 }, { file: 'y' }],
   };
   const entry = (file: string, folder: string, hash: string): string =>
     `{"file":"${file}","folder":"${folder}","hash":"${hash}","archiveHash":"","archiveSize":0,"critical":false}`;
@@ -200,7 +203,10 @@ describe('canonicalPayload', () => {
     reordered.files = reordered.files.map((file) => ({ ...file, hash: file.hash.toLowerCase() }));
     // Equal keys keep their own order, so the two "system/b.dat" entries must keep theirs.
     const ties = reordered.files.filter((file) => file.folder === 'system');
-    reordered.files = [...reordered.files.filter((file) => file.folder !== 'system'), ...ties.reverse()];
+    reordered.files = [
+      ...reordered.files.filter((file) => file.folder !== 'system'),
+      ...ties.reverse(),
+    ];
     reordered.deletedFiles.reverse();
     expect(payloadOf(reordered)).toBe(payloadOf(sortManifest));
   });

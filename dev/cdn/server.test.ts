@@ -1,0 +1,59 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptManifest, fetchManifest } from '../../host/patcher/manifest.js';
+import { startCdn, type Cdn } from './server.js';
+
+describe('stand-in CDN', () => {
+  let cdn: Cdn;
+  let folder: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'velmora-cdn-test-'));
+    await writeFile(path.join(folder, 'readme.txt'), 'hello');
+    cdn = await startCdn({ root: folder, critical: ['readme.txt'], manifest: { version: '9' } });
+  });
+  afterAll(async () => {
+    await cdn.stop();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('serves a folder as a manifest that verifies with its run-time key', async () => {
+    const manifest = await fetchManifest(cdn.manifestUrl);
+    await expect(acceptManifest(manifest, cdn.publicKeyPem, false)).resolves.toMatchObject({
+      version: '9',
+      files: [expect.objectContaining({ file: 'readme.txt', folder: '', size: 5, critical: true })],
+    });
+  });
+
+  it('honours a range and refuses one beyond the end', async () => {
+    const url = `${cdn.baseUrl}readme.txt.zip`;
+    const whole = await readFile(cdn.files[0]!.archiveFile);
+    const part = await fetch(url, { headers: { Range: 'bytes=10-' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(whole.subarray(10))).toBe(true);
+    const beyond = await fetch(url, { headers: { Range: `bytes=${whole.length}-` } });
+    expect(beyond.status).toBe(416);
+  });
+
+  it('plays queued faults in order, one per request', async () => {
+    cdn.setFaults('/manifest.json', [
+      { kind: 'status', status: 500 },
+      { kind: 'status', status: 502 },
+    ]);
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await fetch(cdn.manifestUrl)).status);
+    expect(statuses).toEqual([500, 502, 200]);
+  });
+
+  it('republishes changed files under a new signature', async () => {
+    await writeFile(path.join(folder, 'readme.txt'), 'changed!');
+    const manifest = await cdn.republish({ version: '10' });
+    expect(manifest.files[0]!.size).toBe(8);
+    await expect(
+      acceptManifest(await fetchManifest(cdn.manifestUrl), cdn.publicKeyPem, false),
+    ).resolves.toMatchObject({
+      version: '10',
+    });
+  });
+});

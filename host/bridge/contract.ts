@@ -276,9 +276,9 @@ export type OperationResult<K extends BridgeOperation> = Awaited<ReturnType<Brid
  * What a host handler receives: the page may send anything, so every argument is untrusted until
  * the handler has tested it.
  */
-export type UntrustedArgs<K extends BridgeOperation> = unknown[] & {
-  [I in keyof OperationArgs<K>]: unknown;
-};
+export type UntrustedArgs<K extends BridgeOperation> = Untrusted<OperationArgs<K>>;
+
+type Untrusted<T extends readonly unknown[]> = { [I in keyof T]: unknown };
 
 // ---------------------------------------------------------------------------------------------
 // Event streams

@@ -1,0 +1,216 @@
+// Start-up and lifecycle of the host: the single-instance lock, the ready sequence in its order,
+// the content-security policy and the quit flow. Holds the process-wide `mainWindow` and
+// `isQuitting`.
+import type { BridgeHandlers } from '../bridge/handlers.js';
+import { createBridgeHandlers } from '../bridge/handlers/index.js';
+import { registerIpc } from '../bridge/register.js';
+import type { DesktopShell, PlatformWindow } from '../platform/port.js';
+import type { EnvSource, LauncherSettings } from '../settings/rules.js';
+import { createSetSettings } from '../settings/setSettings.js';
+import { createSettingsStore, type SettingsStore } from '../settings/store.js';
+import { createWindow } from '../window/createWindow.js';
+import { iconPath } from '../window/iconPath.js';
+import { createLauncherWindows } from '../window/launcherWindows.js';
+import { createTrayController, type TrayController } from '../window/tray.js';
+import { readAppInfo } from './appInfo.js';
+import { APP_USER_MODEL_ID } from './constants.js';
+import { CONTENT_SECURITY_POLICY, CSP_HEADER } from './csp.js';
+import { consoleLog, type HostLog } from './log.js';
+
+/** What the composition hands to the factory of the handler table. */
+export interface HandlerFactoryDeps {
+  shell: DesktopShell;
+  settings: SettingsStore;
+  setSettings(partial: unknown): Promise<LauncherSettings>;
+  getMainWindow(): PlatformWindow | null;
+  isPackaged: boolean;
+  env: EnvSource;
+  log: HostLog;
+}
+
+export interface LauncherOptions {
+  shell: DesktopShell;
+  /** Computed at module set-up, before the environment file was read. */
+  defaults: LauncherSettings;
+  env?: EnvSource;
+  log?: HostLog;
+  /** Patch debugging is on (read at every use). */
+  patchDebugEnabled?: () => boolean;
+  /** Builds the full handler table; the default wires this component's groups. */
+  createHandlers?: (deps: HandlerFactoryDeps) => BridgeHandlers;
+  /** Attaches the self-updater to each new main window. */
+  attachSelfUpdater?: (win: PlatformWindow, deps: HandlerFactoryDeps) => void;
+}
+
+export interface Launcher {
+  readonly hasLock: boolean;
+  /** Settles when the ready sequence has run (at once for a process without the lock). */
+  readonly ready: Promise<void>;
+  readonly settings: SettingsStore;
+  readonly tray: TrayController;
+  mainWindow(): PlatformWindow | null;
+  isQuitting(): boolean;
+  showMainWindow(): void;
+  requestQuit(): Promise<void>;
+  finishQuit(): Promise<void>;
+}
+
+export async function startLauncher(options: LauncherOptions): Promise<Launcher> {
+  const { shell } = options;
+  const env = options.env ?? process.env;
+  const log = options.log ?? consoleLog;
+  const isPackaged = shell.app.isPackaged;
+  const patchDebugEnabled =
+    options.patchDebugEnabled ?? (() => env.DEBUG_PATCH === '1' || !isPackaged);
+
+  let mainWindow: PlatformWindow | null = null;
+  let isQuitting = false;
+  let readyDone = false;
+
+  const settings = createSettingsStore({
+    userData: shell.paths.userData,
+    defaults: options.defaults,
+    isPackaged,
+    env,
+  });
+  const tray = createTrayController({
+    makeTray: (icon) => shell.createTray(icon),
+    loadSettings: () => settings.loadSettings(),
+  });
+  const windows = createLauncherWindows();
+  const setSettings = createSetSettings({
+    store: settings,
+    isPackaged,
+    setLaunchAtLogin: (openAtLogin) =>
+      shell.app.setLoginItem({ openAtLogin, path: shell.paths.executable }),
+    rebuildTray: () => tray.rebuildTray(),
+  });
+  const factoryDeps: HandlerFactoryDeps = {
+    shell,
+    settings,
+    setSettings,
+    getMainWindow: () => mainWindow,
+    isPackaged,
+    env,
+    log,
+  };
+
+  async function finishQuit(): Promise<void> {
+    if (isQuitting) return;
+    isQuitting = true;
+    shell.app.quit();
+  }
+
+  async function requestQuit(): Promise<void> {
+    if (isQuitting) return;
+    await finishQuit();
+  }
+
+  function openMainWindow(): PlatformWindow {
+    return createWindow({
+      shell,
+      isPackaged,
+      env,
+      windows,
+      log,
+      closeRule: {
+        isQuitting: () => isQuitting,
+        loadSettings: () => settings.loadSettings(),
+        createTray: (language) => tray.createTray(language),
+        requestQuit,
+      },
+      setMainWindow: (win) => {
+        mainWindow = win;
+      },
+      attachSelfUpdater: (win) => options.attachSelfUpdater?.(win, factoryDeps),
+    });
+  }
+
+  const hasLock = await shell.app.requestSingleInstanceLock();
+
+  function revealMainWindow(): void {
+    const win = mainWindow ?? openMainWindow();
+    win.show();
+    if (win.isMinimized()) win.restore();
+    win.focus();
+  }
+
+  let ready: Promise<void> = Promise.resolve();
+
+  function showMainWindow(): void {
+    if (!hasLock) return;
+    // Before the ready sequence ends the bridge may not be registered: show once it is.
+    if (readyDone) revealMainWindow();
+    else void ready.then(revealMainWindow, () => undefined);
+  }
+
+  const launcher: Launcher = {
+    hasLock,
+    get ready() {
+      return ready;
+    },
+    settings,
+    tray,
+    mainWindow: () => mainWindow,
+    isQuitting: () => isQuitting,
+    showMainWindow,
+    requestQuit,
+    finishQuit,
+  };
+
+  if (!hasLock) {
+    shell.app.quit();
+    return launcher;
+  }
+
+  shell.app.onSecondInstance(showMainWindow);
+  shell.app.onBeforeQuit(() => {
+    isQuitting = true;
+  });
+  shell.app.onWindowAllClosed(() => {
+    if (isQuitting && shell.app.os !== 'macos') shell.app.quit();
+  });
+
+  ready = (async () => {
+    await shell.app.whenReady();
+    shell.app.setAppUserModelId(APP_USER_MODEL_ID);
+    tray.initTrayMenu({
+      iconPath: () => iconPath(isPackaged, shell.paths),
+      show: showMainWindow,
+      quit: () => void requestQuit(),
+    });
+    const current = await settings.loadSettings();
+    if (isPackaged) {
+      shell.app.setLoginItem({
+        openAtLogin: current.launchAtStartup,
+        path: shell.paths.executable,
+      });
+    }
+    shell.app.watchWindowShortcuts();
+    if (isPackaged) shell.setResponseHeader(CSP_HEADER, CONTENT_SECURITY_POLICY);
+    const handlers = (options.createHandlers ?? defaultHandlers)(factoryDeps);
+    registerIpc(shell.messaging, handlers, (win) => windows.pageTest(win));
+    if (mainWindow === null) openMainWindow();
+    shell.app.onActivate(() => {
+      if (shell.windows().length === 0) openMainWindow();
+    });
+    readyDone = true;
+  })();
+
+  function defaultHandlers(deps: HandlerFactoryDeps): BridgeHandlers {
+    return createBridgeHandlers({
+      loadSettings: () => deps.settings.loadSettings(),
+      setSettings: deps.setSettings,
+      selectFolder: () => shell.selectFolder(),
+      openExternal: (url) => shell.openExternal(url),
+      appInfo: () =>
+        readAppInfo(
+          { name: shell.app.name, version: shell.app.version, isPackaged },
+          env,
+          patchDebugEnabled(),
+        ),
+    });
+  }
+
+  return launcher;
+}

@@ -1,0 +1,58 @@
+// The stand-in shell as the environment configures it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { HostLog } from '../../app/log.js';
+import {
+  createChromiumShell,
+  DEFAULT_CHROMIUM,
+  type ChromiumShell,
+  type ChromiumShellOptions,
+} from './shell.js';
+
+/** Environment variables that only the stand-in shell reads. */
+export const STAND_IN_ENV = {
+  chromium: 'VELMORA_CHROMIUM',
+  userData: 'VELMORA_USER_DATA',
+  installed: 'VELMORA_INSTALLED',
+  pickFolder: 'VELMORA_PICK_FOLDER',
+} as const;
+
+export interface PackageFacts {
+  name: string;
+  version: string;
+}
+
+/** Name and version from the package manifest; the product name is the application's name. */
+export function readPackageFacts(appRoot: string): PackageFacts {
+  const manifest = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as {
+    name?: string;
+    productName?: string;
+    version?: string;
+  };
+  return { name: manifest.productName ?? manifest.name ?? '', version: manifest.version ?? '' };
+}
+
+function setting(env: Record<string, string | undefined>, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function chromiumShellFromEnv(
+  env: Record<string, string | undefined>,
+  appRoot: string,
+  log: HostLog,
+  extra: Partial<ChromiumShellOptions> = {},
+): ChromiumShell {
+  const folder = setting(env, STAND_IN_ENV.pickFolder);
+  return createChromiumShell({
+    ...readPackageFacts(appRoot),
+    appRoot,
+    userData: setting(env, STAND_IN_ENV.userData) ?? join(appRoot, '.dev-data', 'user-data'),
+    executablePath: setting(env, STAND_IN_ENV.chromium) ?? DEFAULT_CHROMIUM,
+    headless: setting(env, 'DISPLAY') === undefined,
+    isPackaged: env[STAND_IN_ENV.installed] === '1',
+    log,
+    pickFolder: folder === undefined ? undefined : async () => folder,
+    ...extra,
+  });
+}

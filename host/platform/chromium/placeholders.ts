@@ -1,0 +1,30 @@
+// Stand-ins for the encryption, self-updater and process ports until their adapters are wired in.
+import type { StringEncryption } from '../encryption.js';
+import type { ProcessPort } from '../processes.js';
+import type { SelfUpdaterPort } from '../selfUpdater.js';
+
+const NOT_AVAILABLE = 'Not available';
+
+/** Reports not available, so the credential stores keep to memory. */
+export const placeholderEncryption: StringEncryption = {
+  isAvailable: async () => false,
+  encrypt: () => Promise.reject(new Error('Encryption is not available')),
+  decrypt: () => Promise.reject(new Error('Encryption is not available')),
+};
+
+export const placeholderSelfUpdater: SelfUpdaterPort = {
+  configure: () => undefined,
+  on: () => undefined,
+  checkForUpdates: () => Promise.reject(new Error(NOT_AVAILABLE)),
+  downloadUpdate: () => Promise.reject(new Error(NOT_AVAILABLE)),
+  quitAndInstall: () => undefined,
+};
+
+export const placeholderProcesses: ProcessPort = {
+  platform: process.platform === 'win32' ? 'windows' : 'posix',
+  isImageRunning: async () => false,
+  findPidByImage: async () => null,
+  shellStart: () => Promise.reject(new Error(NOT_AVAILABLE)),
+  directStart: () => Promise.reject(new Error(NOT_AVAILABLE)),
+  killImage: async () => undefined,
+};

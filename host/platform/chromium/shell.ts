@@ -1,0 +1,325 @@
+// The stand-in shell for this machine: Debian's Chromium driven by playwright-core, with the host
+// in plain Node. Tray, folder picker, open-external and start at login only record what they would
+// do.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+import type { HostLog } from '../../app/log.js';
+import type { StringEncryption } from '../encryption.js';
+import type {
+  AppLifecycle,
+  DesktopShell,
+  PlatformPaths,
+  PlatformTray,
+  RequestHandler,
+  RequestSource,
+  ShellMessaging,
+  ShellOs,
+  WindowOptions,
+} from '../port.js';
+import type { ProcessPort } from '../processes.js';
+import type { SelfUpdaterPort } from '../selfUpdater.js';
+import { BINDING_NAME, type EventsReply, type InvokeReply } from './page/protocol.js';
+import {
+  placeholderEncryption,
+  placeholderProcesses,
+  placeholderSelfUpdater,
+} from './placeholders.js';
+import { preloadScript } from './preloadScript.js';
+import { createRecords, RecordingTray, STAND_IN_TAG, type ShellRecords } from './recorders.js';
+import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './singleInstance.js';
+import { startStaticServer, type StaticServer } from './staticServer.js';
+import { ChromiumWindow } from './window.js';
+
+export const DEFAULT_CHROMIUM = '/usr/bin/chromium';
+
+export interface ChromiumShellOptions {
+  name: string;
+  version: string;
+  /** The repository folder: resources and the built UI are found from it. */
+  appRoot: string;
+  userData: string;
+  executablePath?: string;
+  headless: boolean;
+  /** Emulate an installed build (policy on, start at login written, addresses repaired). */
+  isPackaged?: boolean;
+  log: HostLog;
+  /** What the stand-in folder picker answers; by default it answers cancelled. */
+  pickFolder?: () => Promise<string | null>;
+  encryption?: StringEncryption;
+  selfUpdater?: SelfUpdaterPort;
+  processes?: ProcessPort;
+  /** Runs once the shell has closed everything at the end of a quit. */
+  onExit?: () => void;
+}
+
+export interface ChromiumShell extends DesktopShell {
+  readonly records: ShellRecords;
+  windows(): ChromiumWindow[];
+}
+
+function hostOs(): ShellOs {
+  if (process.platform === 'win32') return 'windows';
+  return process.platform === 'darwin' ? 'macos' : 'linux';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type Listener = () => void;
+
+/** Who called the exposed binding, as playwright reports it. */
+interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
+  const { log } = options;
+  const records = createRecords();
+  const handlers = new Map<string, RequestHandler>();
+  const openWindows: ChromiumWindow[] = [];
+  const listeners = {
+    secondInstance: [] as Listener[],
+    beforeQuit: [] as Listener[],
+    windowAllClosed: [] as Listener[],
+    activate: [] as Listener[],
+  };
+  let lock: InstanceLock | null = null;
+  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
+  let launched: Promise<void> | null = null;
+  let staticServer: Promise<StaticServer> | null = null;
+  let quitting = false;
+  let exited = false;
+
+  const paths: PlatformPaths = {
+    userData: options.userData,
+    temp: tmpdir(),
+    resources: options.appRoot,
+    executable: process.execPath,
+    appRoot: options.appRoot,
+    builtUi: join(options.appRoot, 'dist', 'ui'),
+  };
+
+  function emit(list: Listener[]): void {
+    for (const listener of [...list]) listener();
+  }
+
+  function windowOf(source: BindingSource): ChromiumWindow | null {
+    return openWindows.find((win) => win.ownsPage(source.page)) ?? null;
+  }
+
+  async function answer(source: BindingSource, text: unknown): Promise<string> {
+    const win = windowOf(source);
+    const from: RequestSource = {
+      window: win,
+      isMainFrame: source.frame === source.page.mainFrame(),
+      url: source.frame.url(),
+    };
+    let request: unknown;
+    try {
+      request = typeof text === 'string' ? JSON.parse(text) : null;
+    } catch {
+      // Not JSON: answered as a malformed request below.
+      request = null;
+    }
+    if (typeof request !== 'object' || request === null) {
+      return JSON.stringify({ ok: false, message: 'Malformed request' } satisfies InvokeReply);
+    }
+    const { kind, channel, args } = request as Record<string, unknown>;
+    if (kind === 'events') {
+      if (win === null || !from.isMainFrame) {
+        return JSON.stringify({ ok: false, message: 'No events here' } satisfies EventsReply);
+      }
+      return win.takeEvents();
+    }
+    if (kind !== 'invoke' || typeof channel !== 'string' || !Array.isArray(args)) {
+      return JSON.stringify({ ok: false, message: 'Malformed request' } satisfies InvokeReply);
+    }
+    const handler = handlers.get(channel);
+    if (handler === undefined) {
+      const message = `No handler registered for '${channel}'`;
+      return JSON.stringify({ ok: false, message } satisfies InvokeReply);
+    }
+    try {
+      const value = await handler(from, args as unknown[]);
+      return JSON.stringify({ ok: true, value } satisfies InvokeReply);
+    } catch (error) {
+      return JSON.stringify({ ok: false, message: messageOf(error) } satisfies InvokeReply);
+    }
+  }
+
+  async function launch(): Promise<void> {
+    browser = await chromium.launch({
+      executablePath: options.executablePath ?? DEFAULT_CHROMIUM,
+      headless: options.headless,
+    });
+    browser.on('disconnected', () => {
+      if (!quitting) {
+        log.info(STAND_IN_TAG, 'browser went away: quitting');
+        app.quit();
+      }
+    });
+    context = await browser.newContext({ viewport: null });
+    await context.exposeBinding(BINDING_NAME, (source, text: unknown) => answer(source, text));
+    await context.addInitScript({ content: await preloadScript() });
+    await context.route('**/*', async (route) => {
+      const request = route.request();
+      const page = request.frame().page();
+      const win = openWindows.find((candidate) => candidate.ownsPage(page));
+      if (win === undefined) {
+        // Nothing loads in a page that is not a launcher window (a refused pop-up).
+        await route.abort('blockedbyclient');
+        return;
+      }
+      if (win.refusesNavigation(request)) {
+        await route.abort('blockedbyclient');
+        return;
+      }
+      if (records.responseHeaders.size === 0 || request.resourceType() !== 'document') {
+        await route.fallback();
+        return;
+      }
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      for (const [name, value] of records.responseHeaders) headers[name.toLowerCase()] = value;
+      await route.fulfill({ response, headers });
+    });
+  }
+
+  async function finish(): Promise<void> {
+    if (exited) return;
+    exited = true;
+    await context?.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
+    if (staticServer !== null) await (await staticServer).close();
+    await lock?.release();
+    options.onExit?.();
+  }
+
+  const windowHost = {
+    get context(): BrowserContext {
+      if (context === null) throw new Error('The shell is not ready');
+      return context;
+    },
+    log,
+    closedOutside(win: ChromiumWindow) {
+      remove(win);
+      if (!quitting) {
+        log.info(STAND_IN_TAG, 'window closed outside the launcher: quitting');
+        app.quit();
+      }
+    },
+    closed(win: ChromiumWindow) {
+      remove(win);
+      if (quitting) {
+        if (openWindows.length === 0) void finish();
+      } else if (openWindows.length === 0) {
+        emit(listeners.windowAllClosed);
+      }
+    },
+  };
+
+  function remove(win: ChromiumWindow): void {
+    const index = openWindows.indexOf(win);
+    if (index >= 0) openWindows.splice(index, 1);
+  }
+
+  const app: AppLifecycle = {
+    name: options.name,
+    version: options.version,
+    isPackaged: options.isPackaged ?? false,
+    os: hostOs(),
+    async requestSingleInstanceLock() {
+      lock = await acquireInstanceLock(instanceSocketPath(options.userData));
+      lock.onSecondInstance(() => emit(listeners.secondInstance));
+      return lock.obtained;
+    },
+    onSecondInstance: (listener) => listeners.secondInstance.push(listener),
+    whenReady() {
+      launched ??= launch();
+      return launched;
+    },
+    onBeforeQuit: (listener) => listeners.beforeQuit.push(listener),
+    onWindowAllClosed: (listener) => listeners.windowAllClosed.push(listener),
+    onActivate: (listener) => listeners.activate.push(listener),
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      emit(listeners.beforeQuit);
+      const refused = [...openWindows].filter((win) => !win.requestClose());
+      if (refused.length > 0) {
+        // A window refused to close: the quit does not happen, as in the real shell.
+        quitting = false;
+        return;
+      }
+      if (openWindows.length === 0) void finish();
+    },
+    setAppUserModelId: (id) => log.info(STAND_IN_TAG, 'application user model id:', id),
+    watchWindowShortcuts: () => log.info(STAND_IN_TAG, 'keyboard-shortcut watcher on new windows'),
+    setLoginItem(settings) {
+      records.loginItems.push(settings);
+      log.info(
+        STAND_IN_TAG,
+        `start at login ${settings.openAtLogin ? 'on' : 'off'}:`,
+        settings.path,
+      );
+    },
+  };
+
+  const messaging: ShellMessaging = {
+    handle(channel, handler) {
+      if (handlers.has(channel)) {
+        throw new Error(`Attempted to register a second handler for '${channel}'`);
+      }
+      handlers.set(channel, handler);
+    },
+  };
+
+  const shell: ChromiumShell = {
+    app,
+    paths,
+    messaging,
+    records,
+    createWindow(windowOptions: WindowOptions): ChromiumWindow {
+      const win = new ChromiumWindow(windowHost, windowOptions);
+      openWindows.push(win);
+      log.info(STAND_IN_TAG, 'window icon:', windowOptions.icon);
+      return win;
+    },
+    windows: () => [...openWindows],
+    builtPageUrl: async () => {
+      staticServer ??= startStaticServer(paths.builtUi);
+      return `${(await staticServer).origin}/index.html`;
+    },
+    createTray(iconPath: string): PlatformTray {
+      const tray = new RecordingTray(iconPath, log);
+      records.trays.push(tray);
+      return tray;
+    },
+    async selectFolder() {
+      const folder = options.pickFolder ? await options.pickFolder() : null;
+      log.info(STAND_IN_TAG, 'folder picker answered:', folder ?? 'cancelled');
+      return folder;
+    },
+    async openExternal(url) {
+      records.openedExternal.push(url);
+      log.info(STAND_IN_TAG, 'would open in the system browser:', url);
+    },
+    setResponseHeader(name, value) {
+      records.responseHeaders.set(name, value);
+    },
+    encryption: options.encryption ?? placeholderEncryption,
+    selfUpdater: options.selfUpdater ?? placeholderSelfUpdater,
+    processes: options.processes ?? placeholderProcesses,
+  };
+  return shell;
+}

@@ -1,0 +1,12 @@
+// Built-in addresses and the names of the development overrides. No Node imports: the UI may
+// read the built-in portal address from here too.
+
+export const BUILT_IN_API_BASE_URL = 'https://portal.velmora.gg';
+export const BUILT_IN_TON_MANIFEST_URL = 'https://portal.velmora.gg/tonconnect-manifest.json';
+
+/** Environment variables that development mode reads. */
+export const DEV_ENV = {
+  apiBaseUrl: 'VELMORA_DEV_API_BASE_URL',
+  tonManifestUrl: 'VELMORA_DEV_TON_MANIFEST_URL',
+  uiUrl: 'VELMORA_DEV_UI_URL',
+} as const;

@@ -1,0 +1,92 @@
+// Pure rules of the settings record: defaults, merge, address repair, development overrides and the
+// file's text.
+import type { LauncherSettings } from '../bridge/contract.js';
+import { BUILT_IN_API_BASE_URL, BUILT_IN_TON_MANIFEST_URL, DEV_ENV } from './addresses.js';
+
+export type { LauncherSettings };
+
+/** The record as stored: the known fields plus whatever else the file or a save brought. */
+export type StoredSettings = LauncherSettings & Record<string, unknown>;
+
+export type EnvSource = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function computeDefaults(env: EnvSource): LauncherSettings {
+  return {
+    apiBaseUrl: nonEmpty(env[DEV_ENV.apiBaseUrl]) ?? BUILT_IN_API_BASE_URL,
+    gameRoots: {},
+    selectedGameSlug: 'l2-classic',
+    selectedGameAccountLogins: {},
+    tonManifestUrl: nonEmpty(env[DEV_ENV.tonManifestUrl]) ?? BUILT_IN_TON_MANIFEST_URL,
+    allowLegacyManifests: false,
+    closeToTray: true,
+    launchAtStartup: false,
+    language: 'ru',
+  };
+}
+
+/** A fresh copy, so that no caller can change the defaults. */
+export function copyDefaults(defaults: LauncherSettings): StoredSettings {
+  return structuredClone(defaults) as StoredSettings;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Shallow merge: each top-level key of the overlay replaces the base's, maps included. */
+export function mergeSettings(base: StoredSettings, overlay: unknown): StoredSettings {
+  if (!isRecord(overlay)) return { ...base };
+  return { ...base, ...overlay } as StoredSettings;
+}
+
+export function isLocalUrl(url: string): boolean {
+  const lower = url.toLowerCase();
+  return lower.includes('localhost') || lower.includes('127.0.0.1');
+}
+
+/** The reserved documentation domains (example.com, .net, .org and their subdomains). */
+const EXAMPLE_DOMAIN = /(^|[^a-z0-9-])example\.(com|net|org)(?![a-z0-9-])/i;
+
+export function isExampleUrl(url: string): boolean {
+  return EXAMPLE_DOMAIN.test(url);
+}
+
+function needsRepair(value: unknown, extra: (url: string) => boolean): boolean {
+  if (typeof value !== 'string' || value === '') return true;
+  return isLocalUrl(value) || extra(value);
+}
+
+export function migrateProductionUrls(
+  settings: StoredSettings,
+  defaults: LauncherSettings,
+): { settings: StoredSettings; changed: boolean } {
+  const next = { ...settings };
+  let changed = false;
+  if (needsRepair(next.apiBaseUrl, () => false)) {
+    next.apiBaseUrl = defaults.apiBaseUrl;
+    changed = true;
+  }
+  if (needsRepair(next.tonManifestUrl, isExampleUrl)) {
+    next.tonManifestUrl = defaults.tonManifestUrl;
+    changed = true;
+  }
+  return { settings: next, changed };
+}
+
+export function applyDevEnvOverrides(settings: StoredSettings, env: EnvSource): StoredSettings {
+  const next = { ...settings };
+  const api = nonEmpty(env[DEV_ENV.apiBaseUrl]);
+  const manifest = nonEmpty(env[DEV_ENV.tonManifestUrl]);
+  if (api !== undefined) next.apiBaseUrl = api;
+  if (manifest !== undefined) next.tonManifestUrl = manifest;
+  return next;
+}
+
+/** The file's text: two-blank JSON, no line break at the end. */
+export function serializeSettings(settings: StoredSettings): string {
+  return JSON.stringify(settings, null, 2);
+}

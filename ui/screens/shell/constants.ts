@@ -9,7 +9,8 @@ export const COUNTDOWN_TICK_MS = 250;
 /** Page-store key of the UI language. */
 export const LOCALE_STORAGE_KEY = 'velmora-launcher-lang';
 
-/** Portal used when the host settings name none (or cannot be read). */
-export const BUILT_IN_PORTAL_URL = 'https://velmora.online';
-/** The portal's wallet-connection app manifest, used while the settings name none. */
-export const BUILT_IN_TON_MANIFEST_URL = 'https://velmora.online/tonconnect-manifest.json';
+// The host's built-in addresses: used when the settings name none (or cannot be read).
+export {
+  BUILT_IN_API_BASE_URL as BUILT_IN_PORTAL_URL,
+  BUILT_IN_TON_MANIFEST_URL,
+} from '../../../host/settings/addresses';

@@ -38,12 +38,21 @@ function script(behaviour: FakeGameBehaviour): string {
   ].join('\n');
 }
 
-/** Writes the fake client into the game folder as system/l2.exe (executable); answers its path. */
+export interface FakeGameOptions {
+  behaviour?: FakeGameBehaviour;
+  /**
+   * Path inside the game folder. Lookups go by image name across the machine, so test files that
+   * run at the same time each use a name of their own.
+   */
+  executable?: string;
+}
+
+/** Writes the fake client into the game folder (system/l2.exe by default, executable). */
 export async function writeFakeGame(
   gameRoot: string,
-  behaviour: FakeGameBehaviour = 'run',
+  { behaviour = 'run', executable = FAKE_GAME_EXECUTABLE }: FakeGameOptions = {},
 ): Promise<string> {
-  const exePath = join(gameRoot, ...FAKE_GAME_EXECUTABLE.split('/'));
+  const exePath = join(gameRoot, ...executable.split('/'));
   await mkdir(dirname(exePath), { recursive: true });
   await writeFile(exePath, script(behaviour));
   await chmod(exePath, 0o755);

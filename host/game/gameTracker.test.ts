@@ -24,7 +24,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const pid of started) {
     try {
-      process.kill(pid, 'SIGKILL');
+      process.kill(pid, 'SIGTERM');
     } catch {
       // Already ended by the test.
     }
@@ -129,7 +129,7 @@ describe('game start on this machine', () => {
   });
 
   it('fails when the client does not show up within the wait, leaving it untracked', async () => {
-    exePath = await writeFakeGame(gameRoot, 'vanish');
+    exePath = await writeFakeGame(gameRoot, { behaviour: 'vanish' });
     const { clock, now, sleep } = virtualClock();
     const game = createGameTracker({ processes: posix, now, sleep, log: quietLog() });
     const failure = game.launchGame(gameRoot, 'system/l2.exe', []);

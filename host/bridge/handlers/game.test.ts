@@ -12,11 +12,14 @@ import { createGameHandlers } from './game.js';
 const context = { window: {} } as HandlerContext;
 const ACCOUNT: AuthAccount = { email: 'a@x.org', refreshToken: 't'.repeat(20), displayName: null };
 
+// Its own image name: other test files run fake games at the same time.
+const EXECUTABLE = 'system/handler-game.exe';
+
 let gameRoot: string;
 
 beforeEach(async () => {
   gameRoot = await mkdtemp(join(tmpdir(), 'velmora-game-handlers-'));
-  await writeFakeGame(gameRoot);
+  await writeFakeGame(gameRoot, { executable: EXECUTABLE });
 });
 
 afterEach(async () => {
@@ -60,12 +63,12 @@ describe('game operations on the bridge', () => {
     const { handlers, launchGame } = setup(ACCOUNT);
     const result = await handlers.launchGame(context, {
       gameRoot,
-      executable: 'system\\l2.exe',
+      executable: EXECUTABLE.replace('/', '\\'),
       isAuthed: true,
     });
-    expect(launchGame).toHaveBeenCalledWith(gameRoot, 'system\\l2.exe', []);
-    const launch = await waitForFakeGameLaunch(join(gameRoot, 'system', 'l2.exe'));
-    expect(result).toEqual({ pid: launch.pid, imageName: 'l2.exe' });
+    expect(launchGame).toHaveBeenCalledWith(gameRoot, 'system\\handler-game.exe', []);
+    const launch = await waitForFakeGameLaunch(join(gameRoot, ...EXECUTABLE.split('/')));
+    expect(result).toEqual({ pid: launch.pid, imageName: 'handler-game.exe' });
     expect(await handlers.gameStatus(context)).toEqual({ running: true, pid: launch.pid });
     expect(await handlers.killGame(context)).toEqual({ ok: true });
     expect(await handlers.gameStatus(context)).toEqual({ running: false, pid: null });

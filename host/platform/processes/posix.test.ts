@@ -42,6 +42,9 @@ describe('imageMatches', () => {
   });
 });
 
+// Its own image name: other test files run fake games at the same time.
+const IMAGE = 'posix-port-game.exe';
+
 describe('posix process port', () => {
   const port = createPosixProcessPort();
   let root: string | null = null;
@@ -53,16 +56,16 @@ describe('posix process port', () => {
 
   it('finds a running process by image name and ends it by image name', async () => {
     root = await mkdtemp(join(tmpdir(), 'velmora-proc-'));
-    const exePath = await writeFakeGame(root);
+    const exePath = await writeFakeGame(root, { executable: `bin/${IMAGE}` });
     const child = spawn(exePath, [], { stdio: 'ignore' });
     await new Promise((resolve) => child.once('spawn', resolve));
     const exited = new Promise((resolve) => child.once('exit', resolve));
-    expect(await port.isImageRunning(' l2.exe ')).toBe(true);
-    expect(await port.findPidByImage('L2.exe')).toBe(child.pid);
-    await port.killImage('l2.exe');
+    expect(await port.isImageRunning(` ${IMAGE} `)).toBe(true);
+    expect(await port.findPidByImage(IMAGE.toUpperCase())).toBe(child.pid);
+    await port.killImage(IMAGE);
     await exited;
-    expect(await port.isImageRunning('l2.exe')).toBe(false);
-    expect(await port.findPidByImage('l2.exe')).toBeNull();
+    expect(await port.isImageRunning(IMAGE)).toBe(false);
+    expect(await port.findPidByImage(IMAGE)).toBeNull();
   });
 
   it('answers an empty name and a missing /proc as not running', async () => {

@@ -1,6 +1,6 @@
 // The game-files updater: exclusive runs, pause and cancel, the quick status and the file check.
 // The update run itself lives in updateRun.ts.
-import { stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type {
   FileCheckResult,
@@ -242,6 +242,8 @@ export class Patcher {
   }
 
   async persistVerified(gameRoot: string, manifest: PatchManifest): Promise<void> {
+    // A first install with nothing to fetch has made no folder yet.
+    await mkdir(gameRoot, { recursive: true });
     await writeVersionStamp(gameRoot, manifest);
     await writeManifestCache(gameRoot, manifest);
   }
@@ -338,7 +340,7 @@ export class Patcher {
       this.onProgress({ phase: 'check', filesDone: 0, filesTotal: 0, bytesDone: 0, bytesTotal: 0 });
       return [];
     }
-    const hashFiles = this.batchHasher();
+    const { hashFiles, maxBatch } = this.batchHasher();
     const hashOptions = {
       signal,
       isPaused: () => this.paused,
@@ -358,7 +360,7 @@ export class Patcher {
       const start = next;
       let end = start + 1;
       let bytes = batchWeight(entries[start]);
-      while (end < total && end - start < BATCH_MAX_FILES) {
+      while (end < total && end - start < maxBatch) {
         const weight = batchWeight(entries[end]);
         if (bytes + weight > BATCH_MAX_BYTES) break;
         bytes += weight;
@@ -431,9 +433,11 @@ export class Patcher {
     return rows;
   }
 
-  private batchHasher(): BatchHasher {
-    if (this.options.hashFiles) return this.options.hashFiles;
-    if (this.options.hashFile) return batchOf(this.options.hashFile);
-    return sharedHashPool().hashFiles;
+  /** Batches pay off only where a batch crosses to another thread. */
+  private batchHasher(): { hashFiles: BatchHasher; maxBatch: number } {
+    if (this.options.hashFiles)
+      return { hashFiles: this.options.hashFiles, maxBatch: BATCH_MAX_FILES };
+    if (this.options.hashFile) return { hashFiles: batchOf(this.options.hashFile), maxBatch: 1 };
+    return { hashFiles: sharedHashPool().hashFiles, maxBatch: BATCH_MAX_FILES };
   }
 }

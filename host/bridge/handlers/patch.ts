@@ -59,7 +59,7 @@ export function createPatchHandlers(deps: PatchHandlerDeps): PatchHandlers {
 
   return {
     ensurePatcher,
-    getPatchStatus: (_context, ...args) => {
+    getPatchStatus: async (_context, ...args) => {
       const { gameRoot, manifestUrl } = requestOf(args[0]);
       return ensurePatcher().getStatus(gameRoot, manifestUrl);
     },

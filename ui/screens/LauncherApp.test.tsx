@@ -18,6 +18,36 @@ vi.mock('../foundation/api', async (importOriginal) => {
   return { ...actual, api: { ...actual.api, ...portal } };
 });
 
+// Probes into two state groups, so a test can change the sign-in and read the accounts loaded.
+const probes = vi.hoisted(() => ({
+  session: null as null | { setAccessToken(token: string | null): void },
+  accountsInfo: undefined as unknown,
+}));
+
+vi.mock('./session/useSession', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./session/useSession')>();
+  return {
+    ...actual,
+    useSession: (deps: Parameters<typeof actual.useSession>[0]) => {
+      const session = actual.useSession(deps);
+      probes.session = session;
+      return session;
+    },
+  };
+});
+
+vi.mock('./gameAccounts/useGameAccounts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./gameAccounts/useGameAccounts')>();
+  return {
+    ...actual,
+    useGameAccounts: () => {
+      const accounts = actual.useGameAccounts();
+      probes.accountsInfo = accounts.accountsInfo;
+      return accounts;
+    },
+  };
+});
+
 // The wallet kit needs a real browser; the shell only has to place its provider.
 vi.mock('./wallet/WalletConnectionProvider', () => ({
   WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
@@ -187,11 +217,43 @@ describe('host links', () => {
     expect(bridge.gameStatus.mock.calls.length).toBe(polls);
   });
 
-  it('fills the first game into empty settings and selects nothing else', async () => {
-    bridge = createFakeBridge({ ...TEST_SETTINGS, selectedGameSlug: '' });
+  it.each([
+    ['fills the first game into empty settings', '', 1],
+    ['leaves a slug the portal no longer lists unwritten', 'gone', 0],
+  ])('%s', async (_name, selectedGameSlug, writes) => {
+    bridge = createFakeBridge({ ...TEST_SETTINGS, selectedGameSlug });
     window.launcher = bridge;
     await renderApp();
-    expect(bridge.setSettings).toHaveBeenCalledWith({ selectedGameSlug: 'l2-classic' });
+    expect(bridge.setSettings).toHaveBeenCalledTimes(writes);
+    if (writes) expect(bridge.setSettings).toHaveBeenCalledWith({ selectedGameSlug: 'l2-classic' });
+  });
+
+  it('shows a failure to read the host facts as a notice once the splash has gone', async () => {
+    bridge.getAppInfo.mockRejectedValue(new Error('Invalid IPC sender'));
+    await renderApp();
+    await advance(1820);
+    expect(screen.getByText(ru.errors.fallback)).toBeTruthy();
+  });
+});
+
+describe('sign-in changes', () => {
+  it("drops the previous user's slow game-accounts answer", async () => {
+    const forA = deferred<unknown>();
+    const forB = deferred<unknown>();
+    portal.gameAccounts.mockReturnValueOnce(forA.promise).mockReturnValue(forB.promise);
+    await renderApp();
+    await act(async () => probes.session!.setAccessToken('token-a'));
+    await act(async () => probes.session!.setAccessToken('token-b'));
+    const answerB = { items: [{ id: 2, login: 'b', status: 'active' }], adapterConfigured: true };
+    const answerA = { items: [{ id: 1, login: 'a', status: 'active' }], adapterConfigured: true };
+    await act(async () => forB.resolve(answerB));
+    await act(async () => forA.resolve(answerA));
+    expect(probes.accountsInfo).toEqual(answerB);
+    expect(portal.gameAccounts).toHaveBeenLastCalledWith(
+      TEST_SETTINGS.apiBaseUrl,
+      'l2-classic',
+      'token-b',
+    );
   });
 });
 

@@ -1,33 +1,28 @@
-import { StrictMode, useEffect, useState } from 'react';
+// Root set-up: the page icon, then the whole UI under the crash guard and strict checks.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { getBridge } from './foundation/bridge';
+import launcherIcon from '../resources/launcher-icon.png';
+import './foundation/styles/base.css';
+import { App } from './screens/App';
+import { ErrorBoundary } from './screens/ErrorBoundary';
 
-// Proves the bridge until the application shell takes over: shows the settings read from the host.
-function BridgeCheck() {
-  const bridge = getBridge();
-  const [text, setText] = useState('…');
-
-  useEffect(() => {
-    if (bridge === null) return;
-    bridge.getSettings().then(
-      (settings) => setText(JSON.stringify(settings, null, 2)),
-      (error: unknown) => setText(error instanceof Error ? error.message : String(error)),
-    );
-  }, [bridge]);
-
-  return (
-    <main>
-      <h1>Velmora Launcher</h1>
-      <pre data-testid="settings">{bridge === null ? 'No host bridge' : text}</pre>
-    </main>
-  );
+function installPageIcon(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/png';
+  link.href = href;
+  document.head.append(link);
 }
+
+installPageIcon(launcherIcon);
 
 const rootElement = document.getElementById('root');
-if (rootElement) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <BridgeCheck />
-    </StrictMode>,
-  );
-}
+if (!rootElement) throw new Error('#root not found');
+
+createRoot(rootElement).render(
+  <StrictMode>
+    <ErrorBoundary>
+      <App />
+    </ErrorBoundary>
+  </StrictMode>,
+);

@@ -1,0 +1,133 @@
+// The launcher's frame end to end: the real host in the stand-in shell, the built UI and the
+// stand-in portal. The page's clock is faked, so the 4000 ms retry costs no real time.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevPortal, type DevPortal } from '../../dev/portal/index.js';
+import { startLauncher, type Launcher } from '../../host/app/launcher.js';
+import type { HostLog } from '../../host/app/log.js';
+import { readPackageFacts } from '../../host/platform/chromium/fromEnv.js';
+import { createChromiumShell, type ChromiumShell } from '../../host/platform/chromium/shell.js';
+import type { ChromiumWindow } from '../../host/platform/chromium/window.js';
+import { DEFAULTS } from '../../host/settings/defaults.js';
+import { catalogs } from '../../ui/catalogs/index.js';
+
+const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const { ru } = catalogs;
+
+const quietLog: HostLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+let portal: DevPortal;
+let shell: ChromiumShell;
+let launcher: Launcher;
+let userData: string;
+let win: ChromiumWindow;
+let page: Page;
+let releaseFirstCatalog: () => void;
+
+beforeAll(async () => {
+  portal = await startDevPortal({ log: () => undefined });
+  // The portal fails the start-up's attempt and the retry's first one (a dropped connection
+  // would be retried by the browser itself); the first is held so that the page's clock is
+  // faked before the retry's timer exists.
+  const gate = new Promise<void>((resolveGate) => (releaseFirstCatalog = resolveGate));
+  const down = { status: 503, code: 'INTERNAL' };
+  portal.script('games', { holdUntil: gate, ...down }, down);
+  userData = await mkdtemp(join(tmpdir(), 'velmora-shell-e2e-'));
+  shell = createChromiumShell({
+    ...readPackageFacts(appRoot),
+    appRoot,
+    userData,
+    headless: true,
+    log: quietLog,
+  });
+  launcher = await startLauncher({
+    shell,
+    defaults: { ...DEFAULTS, apiBaseUrl: portal.url, language: 'ru' },
+    env: {},
+    log: quietLog,
+  });
+  await launcher.ready;
+  const [first] = shell.windows();
+  if (!first) throw new Error('The launcher opened no window');
+  win = first;
+  page = await win.playwrightPage();
+  // The wallet kit fetches its wallet list from the internet; tests stay on loopback.
+  await page.context().route(
+    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+});
+
+afterAll(async () => {
+  await launcher?.requestQuit();
+  await portal?.stop();
+  if (userData) await rm(userData, { recursive: true, force: true });
+});
+
+const splashStatus = () => page.locator('[data-testid="splash"] [role="status"]');
+
+describe('launcher frame', () => {
+  it('waits on the splash while the portal is down and leaves once it answers', async () => {
+    await expect.poll(() => portal.requests('games').length).toBe(1);
+    await page.clock.install();
+    releaseFirstCatalog();
+    await expect.poll(() => splashStatus().textContent()).toBe(ru.splash.serverUnavailable);
+    expect(portal.requests('games')).toHaveLength(2);
+
+    await page.clock.runFor(3999);
+    expect(portal.requests('games')).toHaveLength(2);
+    await page.clock.runFor(1);
+    await expect.poll(() => portal.requests('games').length).toBe(3);
+    await page.locator('[data-testid="splash"].is-leaving').waitFor();
+    await page.clock.runFor(520);
+    await page.locator('[data-testid="splash"]').waitFor({ state: 'detached' });
+  });
+
+  it('switches pages from the sidebar', async () => {
+    const nav = page.getByRole('navigation');
+    await nav.getByText(ru.nav.news).click();
+    await expect
+      .poll(() => page.locator('.launcher-shell').getAttribute('class'))
+      .toContain('page-news');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(ru.news.title);
+    await nav.getByText(ru.nav.accounts).click();
+    await expect
+      .poll(() => page.locator('.launcher-shell').getAttribute('class'))
+      .toContain('page-auth');
+    await nav.getByText(ru.nav.client).click();
+    await expect
+      .poll(() => page.locator('.launcher-shell').getAttribute('class'))
+      .toContain('page-client');
+  });
+
+  it('shifts the backdrop away from the pointer', async () => {
+    const transform = await page.evaluate(() => {
+      const shellElement = document.querySelector<HTMLElement>('.launcher-shell')!;
+      shellElement.style.setProperty('--pointer-x', '-0.500');
+      shellElement.style.setProperty('--pointer-y', '-0.500');
+      const video = document.querySelector<HTMLElement>('.atmosphere__video')!;
+      video.style.transition = 'none';
+      return getComputedStyle(video).transform;
+    });
+    expect(transform).toBe('matrix(1.025, 0, 0, 1.025, 6, 4)');
+  });
+
+  it('reaches the host with the window buttons', async () => {
+    await page.getByRole('button', { name: ru.window.maximize }).click();
+    await expect.poll(() => win.isMaximized()).toBe(true);
+    await page.locator('.title-bar__drag').dblclick();
+    await expect.poll(() => win.isMaximized()).toBe(false);
+    await page.getByRole('button', { name: ru.window.minimize }).click();
+    await expect.poll(() => win.isMinimized()).toBe(true);
+    win.restore();
+    // The default close rule hides the window to the tray instead of quitting.
+    await page.getByRole('button', { name: ru.window.close }).click();
+    await expect.poll(() => win.isVisible()).toBe(false);
+    expect(shell.records.trays.length).toBeGreaterThan(0);
+    expect(launcher.isQuitting()).toBe(false);
+  });
+});

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PatchProgress } from '../bridge/contract.js';
-import type { GeneratedFile } from '../../dev/cdn/index.js';
+import { signManifest, type GeneratedFile } from '../../dev/cdn/index.js';
 import { nodeReplaceFileOps } from './replaceFile.js';
 import { startKit, type PatcherKit } from './testKit.js';
 import { criticalFailureMessage, temporaryNames } from './updateRun.js';
@@ -110,6 +110,28 @@ describe('applyUpdates', () => {
       expect(phasesOf(fileEvents, file)).toBe('download,extract,verify,apply,download');
     }
     expect(fileEvents.at(-1)).toMatchObject({ phase: 'download', filesDone: 4 });
+  });
+
+  it('counts bytes by the file sizes when the manifest gives no archive sizes', async () => {
+    const k = await start({ compress: false });
+    const manifest = structuredClone(k.cdn.manifest);
+    for (const entry of manifest.files) {
+      delete entry.archiveSize;
+      delete entry.archiveHash;
+    }
+    k.cdn.setManifestBody(signManifest(manifest, k.cdn.privateKey));
+    await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+    await expectClientMatches(k);
+    const bytesTotal = CLIENT.reduce((sum, file) => sum + file.size, 0);
+    const fileEvents = k.events.filter((e) => e.phase !== 'check');
+    let previous = 0;
+    for (const event of fileEvents) {
+      expect(event.bytesTotal).toBe(bytesTotal);
+      expect(event.bytesDone).toBeGreaterThanOrEqual(previous);
+      expect(event.bytesDone).toBeLessThanOrEqual(bytesTotal);
+      previous = event.bytesDone;
+    }
+    expect(fileEvents.at(-1)).toMatchObject({ phase: 'done', bytesDone: bytesTotal });
   });
 
   it('fetches nothing when the folder is intact, and still re-checks and stamps', async () => {

@@ -75,6 +75,11 @@ function batchWeight(entry: ManifestFileEntry | undefined): number {
   return size;
 }
 
+function isMissingFileError(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
 async function exists(target: string): Promise<boolean> {
   try {
     await stat(target);
@@ -96,13 +101,8 @@ export function criticalEntries(manifest: PatchManifest): ManifestFileEntry[] {
   return manifest.files.filter(isCritical);
 }
 
-function isMissingFileError(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
-/** Key of a game folder for what a full check remembers about it. */
-function folderKey(gameRoot: string): string {
+/** Key of a game folder in `checkFindings`. */
+export function findingsKey(gameRoot: string): string {
   return path.resolve(gameRoot);
 }
 
@@ -290,8 +290,8 @@ export class Patcher {
         const criticalBroken = bad.some((row) => row.critical);
         const [stamp, cache] = await folderFiles;
         if (!needsUpdate) await this.persistVerified(gameRoot, manifest);
-        if (needsUpdate) this.checkFindings.set(folderKey(gameRoot), bad);
-        else this.checkFindings.delete(folderKey(gameRoot));
+        if (needsUpdate) this.checkFindings.set(findingsKey(gameRoot), bad);
+        else this.checkFindings.delete(findingsKey(gameRoot));
         const summary = summarizeCheckResults(rows);
         const report = pushPatchDebug({
           op: 'check',

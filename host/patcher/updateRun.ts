@@ -17,7 +17,7 @@ import {
 } from './gameFolder.js';
 import type { ManifestFileEntry, PatchManifest } from './manifest.js';
 import { sharedHashPool } from './hashPool.js';
-import { criticalEntries, PROGRESS_EMIT_MIN_MS, type Patcher } from './patcher.js';
+import { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS, type Patcher } from './patcher.js';
 import { replaceWithBackup } from './replaceFile.js';
 import { extractSingleFile } from './zip.js';
 
@@ -86,7 +86,7 @@ async function chooseCandidates(
   cache: Awaited<ReturnType<typeof readManifestCache>>,
 ): Promise<ManifestFileEntry[]> {
   const selected = await selectFilesToVerify(manifest, cache, gameRoot);
-  const found = patcher.checkFindings.get(path.resolve(gameRoot));
+  const found = patcher.checkFindings.get(findingsKey(gameRoot));
   if (!found || found.length === 0) return selected;
   const wanted = new Set(found.map((row) => rowKey(row.folder, row.file)));
   const chosen = new Set<ManifestFileEntry>(selected);
@@ -298,7 +298,7 @@ export async function runUpdate(
     }
 
     await patcher.persistVerified(gameRoot, manifest);
-    patcher.checkFindings.delete(path.resolve(gameRoot));
+    patcher.checkFindings.delete(findingsKey(gameRoot));
     patcher.onProgress({
       phase: 'done',
       filesDone: needed.length,

@@ -99,6 +99,13 @@ async function main(): Promise<void> {
   await quickPatcher.applyUpdates(client.root, server.url);
   const quick = performance.now() - quickAt;
 
+  // The manifest load (fetch, parse, signature over the canonical payload) is part of every check.
+  const loadMs = await best(ROUNDS, async () => {
+    const at = performance.now();
+    await quickPatcher.loadManifest(server.url);
+    return performance.now() - at;
+  });
+
   await pool.close();
   await server.close();
 
@@ -109,6 +116,10 @@ async function main(): Promise<void> {
     `full check, hashing on the main thread:  ${formatMs(mainThread)}  ${gbps(mainThread)}`,
   );
   console.log(`ratio full check / reference: ${(workers / reference).toFixed(2)} (target <= 1.25)`);
+  console.log(
+    `  of which the manifest load: ${formatMs(loadMs)}; the rest against the reference: ` +
+      `${((workers - loadMs) / reference).toFixed(2)}`,
+  );
   console.log(`ratio main-thread hashing / reference: ${(mainThread / reference).toFixed(2)}`);
   console.log(`quick path (update of the intact folder): ${formatMs(quick)} (target < 1 s)`);
 }

@@ -182,6 +182,10 @@ export interface FakeShell extends DesktopShell {
   becomeReady(): void;
   secondInstance(): void;
   activate(): void;
+  /** The shell announces a quit that something else started (an installer, the system). */
+  announceQuit(): void;
+  /** The shell reports that every window has closed. */
+  allWindowsClosed(): void;
   quitCount: number;
 }
 
@@ -300,6 +304,12 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     },
     activate: () => {
       for (const listener of listeners.activate) listener();
+    },
+    announceQuit: () => {
+      for (const listener of listeners.beforeQuit) listener();
+    },
+    allWindowsClosed: () => {
+      for (const listener of listeners.allClosed) listener();
     },
   };
   return shell;

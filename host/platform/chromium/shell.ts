@@ -9,6 +9,8 @@ import {
   type BrowserContext,
   type Frame,
   type Page,
+  type Request,
+  type Route,
 } from 'playwright-core';
 import type { HostLog } from '../../app/log.js';
 import type { StringEncryption } from '../encryption.js';
@@ -171,17 +173,29 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     context = await browser.newContext({ viewport: null });
     await context.exposeBinding(BINDING_NAME, (source, text: unknown) => answer(source, text));
     await context.addInitScript({ content: await preloadScript() });
-    await context.route('**/*', async (route) => {
-      const request = route.request();
-      const page = request.frame().page();
-      const win = openWindows.find((candidate) => candidate.ownsPage(page));
-      if (win === undefined) {
-        // Nothing loads in a page that is not a launcher window (a refused pop-up).
-        await route.abort('blockedbyclient');
-        return;
-      }
-      if (win.refusesNavigation(request)) {
-        await route.abort('blockedbyclient');
+    await context.route('**/*', (route) => routeRequest(route));
+  }
+
+  /** The page a request belongs to; a pop-up's first navigation has none yet. */
+  function pageOf(request: Request): Page | null {
+    try {
+      return request.frame().page();
+    } catch {
+      // Playwright has no frame for the navigation of a pop-up that is still opening.
+      return null;
+    }
+  }
+
+  async function routeRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const page = pageOf(request);
+    const win = page === null ? undefined : openWindows.find((each) => each.ownsPage(page));
+    try {
+      if (win === undefined || win.refusesNavigation(request)) {
+        // Nothing loads in a page that is not a launcher window (a refused pop-up), and the
+        // launcher window does not leave the UI's page. An aborted navigation leaves the current
+        // document in place, where a blocked one would show an error page.
+        await route.abort('aborted');
         return;
       }
       if (records.responseHeaders.size === 0 || request.resourceType() !== 'document') {
@@ -192,7 +206,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       const headers = { ...response.headers() };
       for (const [name, value] of records.responseHeaders) headers[name.toLowerCase()] = value;
       await route.fulfill({ response, headers });
-    });
+    } catch (error) {
+      // The page went away mid-request, or the fetch failed; the browser reports the failure.
+      await route.abort('failed').catch(() => undefined);
+      if (!quitting)
+        log.info(STAND_IN_TAG, 'request not completed:', request.url(), messageOf(error));
+    }
   }
 
   async function finish(): Promise<void> {

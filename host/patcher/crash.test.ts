@@ -40,7 +40,7 @@ beforeAll(async () => {
     oldHash.set(file.path, sha256(await readFile(path.join(gameRoot, file.path))));
     newHash.set(file.path, sha256(await readFile(path.join(cdn.root, file.path))));
   }
-});
+}, 30_000);
 
 afterAll(async () => {
   await cdn.stop();

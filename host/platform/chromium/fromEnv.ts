@@ -15,6 +15,7 @@ export const STAND_IN_ENV = {
   userData: 'VELMORA_USER_DATA',
   installed: 'VELMORA_INSTALLED',
   pickFolder: 'VELMORA_PICK_FOLDER',
+  loopbackOnly: 'VELMORA_LOOPBACK_ONLY',
 } as const;
 
 export interface PackageFacts {
@@ -53,6 +54,7 @@ export function chromiumShellFromEnv(
     isPackaged: env[STAND_IN_ENV.installed] === '1',
     log,
     pickFolder: folder === undefined ? undefined : async () => folder,
+    loopbackOnly: env[STAND_IN_ENV.loopbackOnly] === '1',
     ...extra,
   });
 }

@@ -59,6 +59,21 @@ export interface ChromiumShellOptions {
   processes?: ProcessPort;
   /** Runs once the shell has closed everything at the end of a quit. */
   onExit?: () => void;
+  /** Refuse every request that leaves this machine (tests stay on loopback). */
+  loopbackOnly?: boolean;
+}
+
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    const { hostname, protocol } = new URL(url);
+    if (!/^(https?|wss?):$/.test(protocol)) return true;
+    return (
+      hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)
+    );
+  } catch {
+    // Not an address the network would see.
+    return true;
+  }
 }
 
 export interface ChromiumShell extends DesktopShell {
@@ -191,6 +206,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const page = pageOf(request);
     const win = page === null ? undefined : openWindows.find((each) => each.ownsPage(page));
     try {
+      if (options.loopbackOnly && !isLoopbackUrl(request.url())) {
+        await route.abort('internetdisconnected');
+        return;
+      }
       if (win === undefined || win.refusesNavigation(request)) {
         // Nothing loads in a page that is not a launcher window (a refused pop-up), and the
         // launcher window does not leave the UI's page. An aborted navigation leaves the current

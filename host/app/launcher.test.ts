@@ -11,20 +11,28 @@ import { startLauncher } from './launcher.js';
 
 const quietLog = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
-async function setup(options: { isPackaged?: boolean; lock?: boolean; file?: object } = {}) {
+interface SetupOptions {
+  isPackaged?: boolean;
+  lock?: boolean;
+  file?: object;
+  env?: Record<string, string>;
+  log?: typeof quietLog;
+}
+
+async function setup(options: SetupOptions = {}) {
   const userData = await mkdtemp(join(tmpdir(), 'launcher-'));
   if (options.file) await writeFile(join(userData, 'settings.json'), JSON.stringify(options.file));
   const shell = createFakeShell({ userData, isPackaged: options.isPackaged, lock: options.lock });
   const launcher = await startLauncher({
     shell,
     defaults: computeDefaults({}),
-    env: {},
-    log: quietLog,
+    env: options.env ?? {},
+    log: options.log ?? quietLog,
   });
   return { shell, launcher };
 }
 
-async function started(options: Parameters<typeof setup>[0] = {}) {
+async function started(options: SetupOptions = {}) {
   const context = await setup(options);
   context.shell.becomeReady();
   await context.launcher.ready;
@@ -77,6 +85,34 @@ describe('start-up', () => {
     expect(shell.calls.filter((entry) => /header|login-item/.test(entry))).toEqual([]);
     expect(win.devTools).toBe(true);
     expect(win.loaded).toEqual(['file:///app/ui/index.html']);
+  });
+
+  it.each([
+    [false, 'http://127.0.0.1:5173/'],
+    [true, 'file:///app/ui/index.html'],
+  ])('installed=%s with a UI development address set loads %s', async (isPackaged, page) => {
+    const { win } = await started({
+      isPackaged,
+      env: { VELMORA_DEV_UI_URL: 'http://127.0.0.1:5173/' },
+    });
+    expect(win.loaded).toEqual([page]);
+  });
+
+  it('logs load failures, a gone page process and the page console with their tags', async () => {
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const { win } = await started({ log });
+    win.listeners.loadFailed.forEach((listener) =>
+      listener({ code: -102, description: 'ERR_CONNECTION_REFUSED', url: 'http://x/' }),
+    );
+    win.listeners.gone.forEach((listener) => listener({ reason: 'crashed' }));
+    win.listeners.console.forEach((listener) =>
+      listener({ level: 'warning', message: 'careful', source: 'app.js', line: 12 }),
+    );
+    expect(log.error.mock.calls).toEqual([
+      ['[main] did-fail-load', -102, 'ERR_CONNECTION_REFUSED', 'http://x/'],
+      ['[main] render-process-gone', { reason: 'crashed' }],
+    ]);
+    expect(log.info.mock.calls).toEqual([['[renderer:warning] careful (app.js:12)']]);
   });
 
   it('makes the main window as specified and shows it when ready', async () => {

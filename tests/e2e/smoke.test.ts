@@ -78,16 +78,8 @@ describe('launcher in the stand-in shell (installed build)', () => {
 
   afterAll(async () => {
     if (shell === undefined) return;
-    const closed = new Promise<void>((resolve) => {
-      const timer = setInterval(() => {
-        if (shell.windows().length === 0) {
-          clearInterval(timer);
-          resolve();
-        }
-      }, 20);
-    });
     await launcher.finishQuit();
-    await closed;
+    await shell.whenExited();
   });
 
   it('shows the UI page, which reads the settings through the bridge', async () => {

@@ -79,6 +79,8 @@ export function isLoopbackUrl(url: string): boolean {
 export interface ChromiumShell extends DesktopShell {
   readonly records: ShellRecords;
   windows(): ChromiumWindow[];
+  /** Settles once a quit has closed the browser, the page server and the lock. */
+  whenExited(): Promise<void>;
 }
 
 function hostOs(): ShellOs {
@@ -116,6 +118,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let staticServer: Promise<StaticServer> | null = null;
   let quitting = false;
   let exited = false;
+  let markExited: () => void = () => undefined;
+  const exitedPromise = new Promise<void>((resolve) => {
+    markExited = resolve;
+  });
 
   const paths: PlatformPaths = {
     userData: options.userData,
@@ -240,6 +246,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await browser?.close().catch(() => undefined);
     if (staticServer !== null) await (await staticServer).close();
     await lock?.release();
+    markExited();
     options.onExit?.();
   }
 
@@ -334,6 +341,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       return win;
     },
     windows: () => [...openWindows],
+    whenExited: () => exitedPromise,
     builtPageUrl: async () => {
       staticServer ??= startStaticServer(paths.builtUi);
       return `${(await staticServer).origin}/index.html`;

@@ -68,16 +68,8 @@ async function openUi(shell: ChromiumShell, path = 'index.html') {
 }
 
 function quit(shell: ChromiumShell): Promise<void> {
-  return new Promise((resolve) => {
-    shell.app.onBeforeQuit(() => undefined);
-    const timer = setInterval(() => {
-      if (shell.windows().length === 0) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 10);
-    shell.app.quit();
-  });
+  shell.app.quit();
+  return shell.whenExited();
 }
 
 describe('stand-in shell', () => {

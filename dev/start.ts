@@ -1,12 +1,24 @@
-// `npm start`: the launcher in development mode in the stand-in shell, with the UI served by its
-// development server (hot reload) unless a UI development address is already set.
+// `npm start`: the launcher in development mode in the stand-in shell against the stand-in portal,
+// with the UI served by its development server (hot reload) unless a UI address is already set.
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { STAND_IN_ENV } from '../host/platform/chromium/fromEnv.js';
 import { DEV_ENV } from '../host/settings/addresses.js';
+import { startUpdateFeed } from './feed/updateFeed.js';
+import { startDemoServices } from './portal/demo.js';
 
-// Stand-in portal: once dev/portal exports startDevPortal(), start it here, before the host, and
-// hand its address to the host through process.env[DEV_ENV.apiBaseUrl] (and its manifest key
-// through MANIFEST_PUBLIC_KEY_PEM). Until then the host uses the portal address of the settings.
+// The stand-in portal with its signed demo game and the launcher's update feed, started before the
+// host; a variable that is already set keeps its value.
+const services = await startDemoServices();
+const feed = await startUpdateFeed({ version: '1.0.1', payload: Buffer.from('demo installer') });
+// The stand-in window stays on this machine: the wallet kit's outside requests are refused.
+const hostEnv = {
+  ...services.env,
+  LAUNCHER_UPDATE_URL: feed.url,
+  [STAND_IN_ENV.loopbackOnly]: '1',
+};
+for (const [name, value] of Object.entries(hostEnv)) process.env[name] ??= value;
+console.log(`[dev] stand-in portal ${services.portal.url}, update feed ${feed.url}`);
 
 if (!process.env[DEV_ENV.uiUrl]) {
   const server = await createServer({

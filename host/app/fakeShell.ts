@@ -17,7 +17,7 @@ import {
   placeholderEncryption,
   placeholderProcesses,
   placeholderSelfUpdater,
-} from '../platform/chromium/placeholders.js';
+} from './fakePorts.js';
 
 export class FakeWindow implements PlatformWindow {
   visible = false;

@@ -286,8 +286,13 @@ describe('bridge operations of this component', () => {
     });
   });
 
-  it('operations of later components fail "Not available" for now', async () => {
+  it('wires the credential, game and patch components behind their operations', async () => {
     const { shell, win } = await started();
-    await expect(call(shell, win, 'gameStatus')).rejects.toThrow(/^Not available$/);
+    await expect(call(shell, win, 'gameStatus')).resolves.toEqual({ running: false, pid: null });
+    await expect(call(shell, win, 'listAuthAccounts')).resolves.toEqual([]);
+    await expect(
+      call(shell, win, 'launchGame', { gameRoot: '/g', executable: 'l2.exe', isAuthed: true }),
+    ).rejects.toThrow(/^Login required to play$/);
+    await expect(call(shell, win, 'listPatchDebug')).resolves.toMatchObject({ reports: [] });
   });
 });

@@ -1,8 +1,6 @@
 // Start-up and lifecycle of the host: the single-instance lock, the ready sequence in its order,
 // the content-security policy and the quit flow. Holds the process-wide `mainWindow` and
 // `isQuitting`.
-import type { BridgeHandlers } from '../bridge/handlers.js';
-import { createBridgeHandlers } from '../bridge/handlers/index.js';
 import { registerIpc } from '../bridge/register.js';
 import type { DesktopShell, PlatformWindow } from '../platform/port.js';
 import type { EnvSource, LauncherSettings } from '../settings/rules.js';
@@ -12,8 +10,8 @@ import { createWindow } from '../window/createWindow.js';
 import { iconPath } from '../window/iconPath.js';
 import { createLauncherWindows } from '../window/launcherWindows.js';
 import { createTrayController, type TrayController } from '../window/tray.js';
-import { readAppInfo } from './appInfo.js';
 import { APP_USER_MODEL_ID } from './constants.js';
+import { createHostComponents, type HostComponents } from './hostComponents.js';
 import { CONTENT_SECURITY_POLICY, CSP_HEADER } from './csp.js';
 import { consoleLog, type HostLog } from './log.js';
 
@@ -34,12 +32,8 @@ export interface LauncherOptions {
   defaults: LauncherSettings;
   env?: EnvSource;
   log?: HostLog;
-  /** Patch debugging is on (read at every use). */
-  patchDebugEnabled?: () => boolean;
-  /** Builds the full handler table; the default wires this component's groups. */
-  createHandlers?: (deps: HandlerFactoryDeps) => BridgeHandlers;
-  /** Attaches the self-updater to each new main window. */
-  attachSelfUpdater?: (win: PlatformWindow, deps: HandlerFactoryDeps) => void;
+  /** Builds the host's components and the full handler table; the default is the real set. */
+  createComponents?: (deps: HandlerFactoryDeps) => HostComponents;
 }
 
 export interface Launcher {
@@ -60,8 +54,6 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
   const env = options.env ?? process.env;
   const log = options.log ?? consoleLog;
   const isPackaged = shell.app.isPackaged;
-  const patchDebugEnabled =
-    options.patchDebugEnabled ?? (() => env.DEBUG_PATCH === '1' || !isPackaged);
 
   let mainWindow: PlatformWindow | null = null;
   let isQuitting = false;
@@ -122,7 +114,7 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
       setMainWindow: (win) => {
         mainWindow = win;
       },
-      attachSelfUpdater: (win) => options.attachSelfUpdater?.(win, factoryDeps),
+      attachSelfUpdater: (win) => components?.attachSelfUpdater(win),
     });
   }
 
@@ -136,6 +128,7 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
   }
 
   let ready: Promise<void> = Promise.resolve();
+  let components: HostComponents | null = null;
 
   function showMainWindow(): void {
     if (!hasLock) return;
@@ -188,29 +181,14 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
     }
     shell.app.watchWindowShortcuts();
     if (isPackaged) shell.setResponseHeader(CSP_HEADER, CONTENT_SECURITY_POLICY);
-    const handlers = (options.createHandlers ?? defaultHandlers)(factoryDeps);
-    registerIpc(shell.messaging, handlers, (win) => windows.pageTest(win));
+    components = (options.createComponents ?? createHostComponents)(factoryDeps);
+    registerIpc(shell.messaging, components.handlers, (win) => windows.pageTest(win));
     if (mainWindow === null) openMainWindow();
     shell.app.onActivate(() => {
       if (shell.windows().length === 0) openMainWindow();
     });
     readyDone = true;
   })();
-
-  function defaultHandlers(deps: HandlerFactoryDeps): BridgeHandlers {
-    return createBridgeHandlers({
-      loadSettings: () => deps.settings.loadSettings(),
-      setSettings: deps.setSettings,
-      selectFolder: () => shell.selectFolder(),
-      openExternal: (url) => shell.openExternal(url),
-      appInfo: () =>
-        readAppInfo(
-          { name: shell.app.name, version: shell.app.version, isPackaged },
-          env,
-          patchDebugEnabled(),
-        ),
-    });
-  }
 
   return launcher;
 }

@@ -1,26 +1,33 @@
 // The full handler table: one group per owning component. The type demands every operation, so a
 // group left out fails the type-check.
 import type { BridgeHandlers } from '../handlers.js';
-import {
-  pendingAccountHandlers,
-  pendingGameHandlers,
-  pendingPatchHandlers,
-  pendingSelfUpdateHandlers,
-} from './pending.js';
+import { createAccountHandlers, type AccountHandlerDeps } from './accounts.js';
+import { createGameHandlers, type GameHandlerDeps } from './game.js';
+import { createPatchHandlers, type PatchHandlerDeps } from './patch.js';
+import { createSelfUpdateHandlers } from './selfUpdate.js';
+import type { SelfUpdate } from '../../selfUpdate/selfUpdate.js';
 import { createSettingsHandlers, type SettingsHandlerDeps } from './settings.js';
 import { createSystemHandlers, type SystemHandlerDeps } from './system.js';
 import { createWindowHandlers } from './window.js';
 
-export type BridgeHandlerDeps = SettingsHandlerDeps & SystemHandlerDeps;
+export type BridgeHandlerDeps = SettingsHandlerDeps &
+  SystemHandlerDeps &
+  AccountHandlerDeps & {
+    game: GameHandlerDeps['game'];
+    selfUpdate: SelfUpdate;
+    patch: PatchHandlerDeps;
+  };
 
 export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers {
+  const { accounts, gamePasswords, game, selfUpdate, patch } = deps;
+  const { ensurePatcher: _ensurePatcher, ...patchHandlers } = createPatchHandlers(patch);
   return {
     ...createWindowHandlers(),
     ...createSettingsHandlers(deps),
     ...createSystemHandlers(deps),
-    ...pendingAccountHandlers,
-    ...pendingPatchHandlers,
-    ...pendingGameHandlers,
-    ...pendingSelfUpdateHandlers,
+    ...createAccountHandlers({ accounts, gamePasswords }),
+    ...patchHandlers,
+    ...createGameHandlers({ game, getActiveAuthAccount: () => accounts.getActiveAuthAccount() }),
+    ...createSelfUpdateHandlers(selfUpdate),
   };
 }

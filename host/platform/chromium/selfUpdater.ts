@@ -6,6 +6,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type {
   SelfUpdaterOptions,
   SelfUpdaterPort,
@@ -154,7 +155,11 @@ export function createChromiumSelfUpdater({
       },
     });
     try {
-      await pipeline(Readable.fromWeb(response.body), meter, createWriteStream(partial));
+      await pipeline(
+        Readable.fromWeb(response.body as WebReadableStream),
+        meter,
+        createWriteStream(partial),
+      );
       report();
       const actual = hash.digest('base64');
       if (actual !== file.sha512) {

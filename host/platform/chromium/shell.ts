@@ -28,11 +28,9 @@ import type {
 import type { ProcessPort } from '../processes.js';
 import type { SelfUpdaterPort } from '../selfUpdater.js';
 import { BINDING_NAME, type EventsReply, type InvokeReply } from './page/protocol.js';
-import {
-  placeholderEncryption,
-  placeholderProcesses,
-  placeholderSelfUpdater,
-} from './placeholders.js';
+import { createProcessPort } from '../processes/index.js';
+import { createChromiumEncryption } from './encryption.js';
+import { createChromiumSelfUpdater } from './selfUpdater.js';
 import { preloadScript } from './preloadScript.js';
 import { createRecords, RecordingTray, STAND_IN_TAG, type ShellRecords } from './recorders.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './singleInstance.js';
@@ -329,6 +327,18 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
   };
 
+  function standInUpdater(): SelfUpdaterPort {
+    const updater = createChromiumSelfUpdater({
+      currentVersion: options.version,
+      downloadDir: join(paths.temp, 'velmora-launcher-updates'),
+      quit: () => app.quit(),
+      log: { log: (...line: unknown[]) => log.info(...line) },
+    });
+    // Install on quit: a downloaded update is taken whenever the launcher quits.
+    listeners.beforeQuit.push(() => updater.handleQuit());
+    return updater;
+  }
+
   const shell: ChromiumShell = {
     app,
     paths,
@@ -363,9 +373,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     setResponseHeader(name, value) {
       records.responseHeaders.set(name, value);
     },
-    encryption: options.encryption ?? placeholderEncryption,
-    selfUpdater: options.selfUpdater ?? placeholderSelfUpdater,
-    processes: options.processes ?? placeholderProcesses,
+    encryption: options.encryption ?? createChromiumEncryption(),
+    selfUpdater: options.selfUpdater ?? standInUpdater(),
+    processes: options.processes ?? createProcessPort(),
   };
   return shell;
 }

@@ -88,6 +88,7 @@ vi.mock('electron', async () => {
     },
     dialog: { showOpenDialog: async () => fake.dialogAnswer },
     shell: { openExternal: async (url: string) => void fake.opened.push(url) },
+    safeStorage: { isEncryptionAvailable: () => false },
     session: {
       defaultSession: {
         webRequest: {
@@ -99,6 +100,8 @@ vi.mock('electron', async () => {
     },
   };
 });
+
+vi.mock('electron-updater', () => ({ default: { autoUpdater: {} } }));
 
 vi.mock('@electron-toolkit/utils', () => ({
   electronApp: { setAppUserModelId: (id: string) => fake.appUserModelIds.push(id) },

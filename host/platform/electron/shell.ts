@@ -25,11 +25,9 @@ import type {
 } from '../port.js';
 import type { ProcessPort } from '../processes.js';
 import type { SelfUpdaterPort } from '../selfUpdater.js';
-import {
-  placeholderEncryption,
-  placeholderProcesses,
-  placeholderSelfUpdater,
-} from './placeholders.js';
+import { createProcessPort } from '../processes/index.js';
+import { createElectronEncryption } from './encryption.js';
+import { createElectronSelfUpdater } from './selfUpdater.js';
 import { ElectronWindow } from './window.js';
 
 export interface ElectronShellOptions {
@@ -167,8 +165,8 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
         callback({ responseHeaders });
       });
     },
-    encryption: options.encryption ?? placeholderEncryption,
-    selfUpdater: options.selfUpdater ?? placeholderSelfUpdater,
-    processes: options.processes ?? placeholderProcesses,
+    encryption: options.encryption ?? createElectronEncryption(),
+    selfUpdater: options.selfUpdater ?? createElectronSelfUpdater(),
+    processes: options.processes ?? createProcessPort(),
   };
 }

@@ -1,7 +1,7 @@
-// Stand-ins for the encryption, self-updater and process ports until their adapters are wired in.
-import type { StringEncryption } from '../encryption.js';
-import type { ProcessPort } from '../processes.js';
-import type { SelfUpdaterPort } from '../selfUpdater.js';
+// Inert encryption, self-updater and process ports for the in-memory test shell.
+import type { StringEncryption } from '../platform/encryption.js';
+import type { ProcessPort } from '../platform/processes.js';
+import type { SelfUpdaterPort } from '../platform/selfUpdater.js';
 
 const NOT_AVAILABLE = 'Not available';
 

@@ -1,0 +1,69 @@
+// The host's working components, made once per process, and the full bridge table over them.
+import { join } from 'node:path';
+import { BRIDGE_EVENT_CHANNELS } from '../bridge/contract.js';
+import type { BridgeHandlers } from '../bridge/handlers.js';
+import { createBridgeHandlers } from '../bridge/handlers/index.js';
+import { createGameTracker } from '../game/gameTracker.js';
+import { patchDebugEnabled, setPatchDebugDevMode } from '../patcher/debugReports.js';
+import { getManifestPublicKey } from '../patcher/manifest.js';
+import type { PlatformWindow } from '../platform/port.js';
+import { createSelfUpdate } from '../selfUpdate/selfUpdate.js';
+import { createAccountStore } from '../stores/accountStore.js';
+import { createGamePasswordStore } from '../stores/gamePasswordStore.js';
+import { readAppInfo } from './appInfo.js';
+import type { HandlerFactoryDeps } from './launcher.js';
+
+export const SECURE_FOLDER = 'secure';
+
+export interface HostComponents {
+  handlers: BridgeHandlers;
+  /** Forwards the self-updater's events to this window's page (each new main window). */
+  attachSelfUpdater(win: PlatformWindow): void;
+}
+
+export function createHostComponents(deps: HandlerFactoryDeps): HostComponents {
+  const { shell, settings, isPackaged, env } = deps;
+  const isDev = !isPackaged;
+  setPatchDebugDevMode(() => isDev);
+
+  const secureDir = join(shell.paths.userData, SECURE_FOLDER);
+  const accounts = createAccountStore({ encryption: shell.encryption, secureDir });
+  const gamePasswords = createGamePasswordStore({ encryption: shell.encryption, secureDir });
+  const game = createGameTracker({ processes: shell.processes });
+  const selfUpdate = createSelfUpdate({ updater: shell.selfUpdater, isDev, env });
+
+  const handlers = createBridgeHandlers({
+    loadSettings: () => settings.loadSettings(),
+    setSettings: deps.setSettings,
+    selectFolder: () => shell.selectFolder(),
+    openExternal: (url) => shell.openExternal(url),
+    appInfo: () =>
+      readAppInfo(
+        { name: shell.app.name, version: shell.app.version, isPackaged },
+        env,
+        patchDebugEnabled(env),
+      ),
+    accounts,
+    gamePasswords,
+    game,
+    selfUpdate,
+    patch: {
+      isGameRunning: () => game.isGameAlive(),
+      sendProgress: (progress) =>
+        deps.getMainWindow()?.send(BRIDGE_EVENT_CHANNELS.onPatchProgress, progress),
+      getPublicKey: () => getManifestPublicKey({ env, resourcesPath: shell.paths.resources }),
+      patcherOptions: {
+        accept: {
+          isDev,
+          allowLegacySetting: async () => (await settings.loadSettings()).allowLegacyManifests,
+        },
+      },
+    },
+  });
+
+  return {
+    handlers,
+    attachSelfUpdater: (win) =>
+      selfUpdate.setupSelfUpdate((event) => win.send(BRIDGE_EVENT_CHANNELS.onSelfUpdate, event)),
+  };
+}

@@ -2,7 +2,7 @@
 // time, so overlapping saves keep each other's fields.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileAtomic } from './atomicWrite.js';
+import { writeFileAtomic } from '../fs/atomicWrite.js';
 import {
   applyDevEnvOverrides,
   copyDefaults,
@@ -13,7 +13,7 @@ import {
   type LauncherSettings,
   type StoredSettings,
 } from './rules.js';
-import { createSerialQueue } from './serialQueue.js';
+import { createSerialQueue } from '../fs/serialQueue.js';
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -45,7 +45,10 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       const merged = mergeSettings(copyDefaults(options.defaults), parsed);
       if (!options.isPackaged) return merged;
       const repair = migrateProductionUrls(merged, options.defaults);
-      if (repair.changed) await writeFileAtomic(settingsPath, serializeSettings(repair.settings));
+      if (repair.changed)
+        await writeFileAtomic(settingsPath, serializeSettings(repair.settings), {
+          createFolder: true,
+        });
       return repair.settings;
     } catch {
       // No file, unreadable, not JSON or a failed repair write-back: the defaults stand in.
@@ -60,11 +63,11 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
 
   return {
     settingsPath,
-    loadSettings: () => queue.run(load),
+    loadSettings: () => queue(load),
     saveSettings: (partial: unknown) =>
-      queue.run(async () => {
+      queue(async () => {
         const merged = mergeSettings(await load(), partial);
-        await writeFileAtomic(settingsPath, serializeSettings(merged));
+        await writeFileAtomic(settingsPath, serializeSettings(merged), { createFolder: true });
         return merged;
       }),
   };

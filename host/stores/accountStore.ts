@@ -8,7 +8,7 @@ import type {
   AuthAccountSummary,
 } from '../bridge/contract.js';
 import type { StringEncryption } from '../platform/encryption.js';
-import { writeFileAtomic } from './atomicWrite.js';
+import { writeFileAtomic } from '../fs/atomicWrite.js';
 import {
   PENDING_ACCOUNT_EMAIL,
   applyPendingToken,
@@ -25,7 +25,7 @@ import {
 } from './authVault.js';
 import type { AuthVault } from './authVault.js';
 import { emptyFileQuietly, fileExists, readBytes } from './secureFiles.js';
-import { createSerialQueue } from './serialQueue.js';
+import { createSerialQueue } from '../fs/serialQueue.js';
 
 export const ACCOUNT_FILES = {
   encrypted: 'accounts.bin',
@@ -98,7 +98,9 @@ export function createAccountStore({ encryption, secureDir }: AccountStoreOption
     await mkdir(secureDir, { recursive: true, mode: 0o700 });
     const text = serializeVault(normalized);
     if (await encryption.isAvailable()) {
-      await writeFileAtomic(file(ACCOUNT_FILES.encrypted), await encryption.encrypt(text));
+      await writeFileAtomic(file(ACCOUNT_FILES.encrypted), await encryption.encrypt(text), {
+        mode: 0o600,
+      });
       memoryCopy = null;
     } else {
       memoryCopy = cloneVault(normalized);

@@ -2,9 +2,9 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { StringEncryption } from '../platform/encryption.js';
-import { writeFileAtomic } from './atomicWrite.js';
+import { writeFileAtomic } from '../fs/atomicWrite.js';
 import { emptyFileQuietly, fileExists, readBytes } from './secureFiles.js';
-import { createSerialQueue } from './serialQueue.js';
+import { createSerialQueue } from '../fs/serialQueue.js';
 
 export const GAME_PASSWORD_FILES = {
   encrypted: 'game-passwords.bin',
@@ -72,7 +72,9 @@ export function createGamePasswordStore({
     await mkdir(secureDir, { recursive: true, mode: 0o700 });
     const text = JSON.stringify(Object.fromEntries(vault));
     if (await encryption.isAvailable()) {
-      await writeFileAtomic(file(GAME_PASSWORD_FILES.encrypted), await encryption.encrypt(text));
+      await writeFileAtomic(file(GAME_PASSWORD_FILES.encrypted), await encryption.encrypt(text), {
+        mode: 0o600,
+      });
       memoryCopy = null;
     } else {
       memoryCopy = new Map(vault);

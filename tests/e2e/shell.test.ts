@@ -1,29 +1,20 @@
 // The launcher's frame end to end: the real host in the stand-in shell, the built UI and the
 // stand-in portal. The page's clock is faked, so the 4000 ms retry costs no real time.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPortal, type DevPortal } from '../../dev/portal/index.js';
-import { startLauncher, type Launcher } from '../../host/app/launcher.js';
-import type { HostLog } from '../../host/app/log.js';
-import { readPackageFacts } from '../../host/platform/chromium/fromEnv.js';
-import { createChromiumShell, type ChromiumShell } from '../../host/platform/chromium/shell.js';
+import type { Launcher } from '../../host/app/launcher.js';
+import type { ChromiumShell } from '../../host/platform/chromium/shell.js';
 import type { ChromiumWindow } from '../../host/platform/chromium/window.js';
-import { DEFAULTS } from '../../host/settings/defaults.js';
 import { catalogs } from '../../ui/catalogs/index.js';
+import { startHost, type RunningHost } from './support/host.js';
 
-const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { ru } = catalogs;
 
-const quietLog: HostLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
 let portal: DevPortal;
+let host: RunningHost;
 let shell: ChromiumShell;
 let launcher: Launcher;
-let userData: string;
 let win: ChromiumWindow;
 let page: Page;
 let releaseFirstCatalog: () => void;
@@ -36,25 +27,8 @@ beforeAll(async () => {
   const gate = new Promise<void>((resolveGate) => (releaseFirstCatalog = resolveGate));
   const down = { status: 503, code: 'INTERNAL' };
   portal.script('games', { holdUntil: gate, ...down }, down);
-  userData = await mkdtemp(join(tmpdir(), 'velmora-shell-e2e-'));
-  shell = createChromiumShell({
-    ...readPackageFacts(appRoot),
-    appRoot,
-    userData,
-    headless: true,
-    log: quietLog,
-  });
-  launcher = await startLauncher({
-    shell,
-    defaults: { ...DEFAULTS, apiBaseUrl: portal.url, language: 'ru' },
-    env: {},
-    log: quietLog,
-  });
-  await launcher.ready;
-  const [first] = shell.windows();
-  if (!first) throw new Error('The launcher opened no window');
-  win = first;
-  page = await win.playwrightPage();
+  host = await startHost({ defaults: { apiBaseUrl: portal.url, language: 'ru' } });
+  ({ shell, launcher, win, page } = host);
   // The wallet kit fetches its wallet list from the internet; tests stay on loopback.
   await page.context().route(
     (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
@@ -63,9 +37,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await launcher?.requestQuit();
+  await host?.stop();
   await portal?.stop();
-  if (userData) await rm(userData, { recursive: true, force: true });
 });
 
 const splashStatus = () => page.locator('[data-testid="splash"] [role="status"]');

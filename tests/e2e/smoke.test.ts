@@ -1,35 +1,20 @@
 // Smoke run of the host in the stand-in shell (headless): the UI page under the policy, the bridge
 // both ways, the sender test, and the single instance.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../../host/app/csp.js';
 import { startLauncher, type Launcher } from '../../host/app/launcher.js';
-import type { LauncherBridge } from '../../host/bridge/contract.js';
 import { chromiumShellFromEnv } from '../../host/platform/chromium/fromEnv.js';
 import type { ChromiumShell } from '../../host/platform/chromium/shell.js';
 import type { ChromiumWindow } from '../../host/platform/chromium/window.js';
 import { computeDefaults } from '../../host/settings/rules.js';
+import { appRoot as root, ensureUiBuilt, recordingLog, uiRendered } from './support/host.js';
 
-declare global {
-  interface Window {
-    launcher?: LauncherBridge;
-  }
-}
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const lines: string[] = [];
-const log = {
-  info: (...parts: unknown[]) => lines.push(parts.map(String).join(' ')),
-  warn: (...parts: unknown[]) => lines.push(parts.map(String).join(' ')),
-  error: (...parts: unknown[]) => lines.push(parts.map(String).join(' ')),
-};
+const log = recordingLog();
 
 function standInEnv(userData: string, extra: Record<string, string> = {}) {
   const env: Record<string, string | undefined> = { ...process.env, ...extra };
@@ -46,11 +31,6 @@ function run(args: string[], env: Record<string, string | undefined>): ChildProc
   });
 }
 
-/** The UI has drawn something into its root. */
-async function uiRendered(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-}
-
 function exitOf(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
@@ -63,9 +43,7 @@ describe('launcher in the stand-in shell (installed build)', () => {
   let page: Page;
 
   beforeAll(async () => {
-    if (!existsSync(join(root, 'dist', 'ui', 'index.html'))) {
-      await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
-    }
+    await ensureUiBuilt();
     userData = await mkdtemp(join(tmpdir(), 'smoke-'));
     const env = standInEnv(userData, { VELMORA_INSTALLED: '1', VELMORA_LOOPBACK_ONLY: '1' });
     shell = chromiumShellFromEnv(env, root, log);

@@ -5,22 +5,6 @@ import type { PatchManifest } from './manifestRecord.js';
 /** English carries no collation tailoring, so its order is the CLDR root order. */
 export const ROOT_COLLATION_LOCALE = 'en';
 
-/** RFC 8785 writes texts and numbers exactly as ECMAScript's JSON serialiser does. */
-function writeJson(value: unknown): string {
-  if (value === null || typeof value === 'boolean') return String(value);
-  if (typeof value === 'number' || typeof value === 'string') return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
-  if (typeof value === 'object') {
-    const members: string[] = [];
-    for (const [key, member] of Object.entries(value)) {
-      if (member !== undefined) members.push(`${JSON.stringify(key)}:${writeJson(member)}`);
-    }
-    return `{${members.join(',')}}`;
-  }
-  // Only JSON values reach here; anything else has no written form and is left out by the caller.
-  return 'null';
-}
-
 function lowerHex(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
@@ -85,5 +69,7 @@ export function canonicalPayload(manifest: PatchManifest, locales?: string): str
     files: stableSortByPath(files, pathOf, collator),
     deletedFiles: stableSortByPath(deletedFiles, pathOf, collator),
   };
-  return writeJson(payload);
+  // RFC 8785 writes texts and numbers exactly as ECMAScript's JSON serialiser does, and members keep
+  // the order they were set in. The manifest is parsed JSON, so the serialiser writes all of it.
+  return JSON.stringify(payload);
 }

@@ -1,12 +1,10 @@
 // Archive download into a ".partial" file with resume, retries and cancellation.
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { joinRelative } from './safePath.js';
 import { cancelledError, isCancelledFailure } from './errors.js';
+import { writePieces } from './pieceWriter.js';
 import { isAllowedFetchUrl } from './secureUrl.js';
 
 /** Archives of a given size below this are fetched whole again rather than resumed. */
@@ -126,6 +124,46 @@ async function attemptDownload(
     'Accept-Encoding': 'identity',
   };
   if (resumeFrom > 0) headers.Range = `bytes=${resumeFrom}-`;
+  // The HTTP client lets go of a signal only when its request is collected: an update of thousands
+  // of files would pile its listeners on the run's handle. Each attempt gets a handle of its own.
+  const attempt = new AbortController();
+  const onAbort = (): void => attempt.abort(signal?.reason);
+  signal?.addEventListener('abort', onAbort, { once: true });
+  if (signal?.aborted) onAbort();
+  try {
+    await transfer({
+      url,
+      partial,
+      headers,
+      resumeFrom,
+      expected,
+      signal: attempt.signal,
+      onProgress,
+    });
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+  if (signal?.aborted) throw cancelledError();
+  if (expected > 0 && (await sizeOf(partial)) !== expected) {
+    await removeFile(partial);
+    throw new Error(DOWNLOAD_ERRORS.sizeMismatch);
+  }
+  await rename(partial, destination);
+}
+
+/** One request: the answer's body appended to, or written anew into, the partial file. */
+interface Transfer {
+  url: string;
+  partial: string;
+  headers: Record<string, string>;
+  resumeFrom: number;
+  expected: number;
+  signal: AbortSignal;
+  onProgress: DownloadOptions['onProgress'];
+}
+
+async function transfer(request: Transfer): Promise<void> {
+  const { url, partial, headers, resumeFrom, expected, signal, onProgress } = request;
   const response = await fetch(url, { headers, signal });
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => {
@@ -142,25 +180,17 @@ async function attemptDownload(
   let downloaded = append ? resumeFrom : 0;
   if (!append) await removeFile(partial);
 
-  const counter = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
+  // The body is read chunk by chunk and written in large pieces; a cancel ends the read.
+  const body = response.body as NodeReadableStream<Uint8Array>;
+  const file = await open(partial, append ? 'a' : 'w');
+  try {
+    await writePieces(body, file, (chunk) => {
       downloaded += chunk.length;
       onProgress?.({ downloaded, total });
-      done(null, chunk);
-    },
-  });
-  await pipeline(
-    Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>),
-    counter,
-    createWriteStream(partial, { flags: append ? 'a' : 'w' }),
-    { signal },
-  );
-  if (signal?.aborted) throw cancelledError();
-  if (expected > 0 && (await sizeOf(partial)) !== expected) {
-    await removeFile(partial);
-    throw new Error(DOWNLOAD_ERRORS.sizeMismatch);
+    });
+  } finally {
+    await file.close();
   }
-  await rename(partial, destination);
 }
 
 /** Completes when `destination` holds the whole archive; fails otherwise. */

@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HashPool } from './hashPool.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HashPool, IDLE_RETIRE_MS, limitConcurrency } from './hashPool.js';
 
 let dir: string;
 let pool: HashPool;
@@ -97,5 +97,64 @@ describe('HashPool', () => {
     await expect(bySignal).rejects.toThrow(/^Cancelled$/);
     // The threads are free again afterwards.
     await expect(pool.hash(files[2]!.file)).resolves.toBe(files[2]!.digest);
+  });
+
+  it('starts further threads only while jobs keep waiting, up to its size', async () => {
+    const grown = new HashPool(3);
+    try {
+      const gate = deferred();
+      let paused = true;
+      const options = { isPaused: () => paused, waitIfPaused: () => gate.promise };
+      // Each held hash keeps its thread, so the next job waits until a thread is added for it.
+      const held = [2, 3, 4, 2].map((index) => grown.hash(files[index]!.file, options));
+      await vi.waitFor(() => expect(grown.threadCount).toBe(3), { timeout: 5000 });
+      paused = false;
+      gate.resolve();
+      await expect(Promise.all(held)).resolves.toEqual(
+        [2, 3, 4, 2].map((index) => files[index]!.digest),
+      );
+      expect(grown.threadCount).toBe(3);
+    } finally {
+      await grown.close();
+    }
+  });
+
+  it('ends a thread that has been idle, and starts one again for the next job', async () => {
+    const idle = new HashPool(2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await expect(idle.hash(files[1]!.file)).resolves.toBe(files[1]!.digest);
+      expect(idle.threadCount).toBe(1);
+      await vi.advanceTimersByTimeAsync(IDLE_RETIRE_MS);
+      expect(idle.threadCount).toBe(0);
+      await expect(idle.hash(files[2]!.file)).resolves.toBe(files[2]!.digest);
+      expect(idle.threadCount).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      await idle.close();
+    }
+  });
+});
+
+describe('limitConcurrency', () => {
+  it('runs at most the given number of hashes at once and answers each its own', async () => {
+    let running = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const limited = limitConcurrency(async (file) => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise<void>((resolve) => gates.push(resolve));
+      running -= 1;
+      return `digest of ${file}`;
+    }, 2);
+    const all = Promise.all(['a', 'b', 'c', 'd', 'e'].map((file) => limited(file)));
+    for (let released = 0; released < 5; released += 1) {
+      await vi.waitFor(() => expect(gates.length).toBeGreaterThan(0));
+      expect(running).toBeLessThanOrEqual(2);
+      gates.shift()?.();
+    }
+    await expect(all).resolves.toEqual(['a', 'b', 'c', 'd', 'e'].map((f) => `digest of ${f}`));
+    expect(most).toBe(2);
   });
 });

@@ -40,10 +40,39 @@ export function batchOf(hashFile: FileHasher): BatchHasher {
   };
 }
 
+/** A hasher that runs at most `max` hashes at once; the others wait their turn in call order. */
+export function limitConcurrency(hashFile: FileHasher, max: number): FileHasher {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (filePath, options) => {
+    while (running >= max) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await hashFile(filePath, options);
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
 /** Threads of the shared pool: the check never hashes more than 8 files at once. */
 export const HASH_POOL_SIZE = 8;
 /** Reads that stay within the CPU's cache hash faster than 1 MiB ones (measured: about +30%). */
 export const POOL_CHUNK_BYTES = 128 * 1024;
+/**
+ * A hashing thread holds one read buffer and a few small objects; V8's default heap of a thread is
+ * sized for general work, and eight of them would weigh on the host's memory.
+ */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 32 };
+/**
+ * A further thread starts only once the oldest waiting job has waited this long with a thread
+ * running: each thread costs some 8 MiB, and short jobs (small or missing files, the archives of an
+ * update) are served by the threads already there. Hashing of large files fills the pool at once.
+ */
+export const GROW_WAIT_MS = 5;
+/** A thread that has had no job for this long ends; the pool starts threads again on demand. */
+export const IDLE_RETIRE_MS = 30_000;
 /** How often a running hash looks whether the updater was paused meanwhile. */
 const PAUSE_SYNC_MS = 50;
 
@@ -117,6 +146,8 @@ interface Job {
   options: HashOptions;
   resolve: (digests: (string | null)[]) => void;
   reject: (error: unknown) => void;
+  /** When the job joined the queue (performance.now()). */
+  queuedAt: number;
 }
 
 interface ActiveJob extends Job {
@@ -125,16 +156,30 @@ interface ActiveJob extends Job {
   waiting: boolean;
 }
 
+interface ThreadEvents {
+  onReady(thread: PoolThread): void;
+  onIdle(thread: PoolThread): void;
+  onLost(thread: PoolThread): void;
+}
+
 class PoolThread {
   private readonly worker: Worker;
   job: ActiveJob | null = null;
+  /** The thread runs its script (it may have been given a job before). */
+  ready = false;
+  retireTimer: NodeJS.Timeout | null = null;
+  private readonly onIdle: (thread: PoolThread) => void;
+  private readonly onLost: (thread: PoolThread) => void;
 
-  constructor(
-    private readonly onIdle: (thread: PoolThread) => void,
-    private readonly onLost: (thread: PoolThread) => void,
-  ) {
-    this.worker = new Worker(WORKER_SOURCE, { eval: true });
+  constructor(events: ThreadEvents) {
+    this.onIdle = events.onIdle;
+    this.onLost = events.onLost;
+    this.worker = new Worker(WORKER_SOURCE, { eval: true, resourceLimits: WORKER_LIMITS });
     this.worker.unref();
+    this.worker.once('online', () => {
+      this.ready = true;
+      events.onReady(this);
+    });
     this.worker.on('message', (message: WorkerMessage) => this.onMessage(message));
     this.worker.on('error', (error) => this.fail(error));
     this.worker.on('exit', () => this.fail(new Error('Hash worker stopped')));
@@ -257,6 +302,9 @@ export class HashPool {
   private readonly threads = new Set<PoolThread>();
   private readonly queue: Job[] = [];
   private pauseTimer: NodeJS.Timeout | null = null;
+  private growTimer: NodeJS.Timeout | null = null;
+  /** Since when some thread of the pool runs: waiting for the first one's start is no demand. */
+  private servingSince: number | null = null;
 
   constructor(private readonly size = HASH_POOL_SIZE) {}
 
@@ -269,6 +317,11 @@ export class HashPool {
 
   readonly hashFiles: BatchHasher = (filePaths, options = {}) => this.run(filePaths, true, options);
 
+  /** Threads running now (for tests and figures). */
+  get threadCount(): number {
+    return this.threads.size;
+  }
+
   private run(
     paths: readonly string[],
     missingAsNull: boolean,
@@ -277,53 +330,109 @@ export class HashPool {
     if (options.signal?.aborted) return Promise.reject(cancelledError());
     if (paths.length === 0) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      this.queue.push({ paths, missingAsNull, options, resolve, reject });
+      this.queue.push({
+        paths,
+        missingAsNull,
+        options,
+        resolve,
+        reject,
+        queuedAt: performance.now(),
+      });
       this.dispatch();
     });
   }
 
   async close(): Promise<void> {
     this.stopPauseSync();
+    if (this.growTimer) clearTimeout(this.growTimer);
+    this.growTimer = null;
     const threads = [...this.threads];
+    for (const thread of threads) this.stopRetireTimer(thread);
     this.threads.clear();
     this.idle.length = 0;
+    this.servingSince = null;
     await Promise.all(threads.map((thread) => thread.terminate()));
   }
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const job = this.queue.shift();
+      const job = this.queue[0];
       if (!job) break;
       if (job.options.signal?.aborted) {
+        this.queue.shift();
         job.reject(cancelledError());
         continue;
       }
-      const thread = this.idle.pop() ?? this.spawn();
-      if (!thread) {
-        this.queue.unshift(job);
-        break;
-      }
+      // The first thread starts at once; further ones only on lasting demand (scheduleGrowth).
+      const thread = this.idle.pop() ?? (this.threads.size === 0 ? this.spawn() : null);
+      if (!thread) break;
+      this.queue.shift();
+      this.stopRetireTimer(thread);
       thread.start(job);
     }
+    this.scheduleGrowth();
     this.updatePauseSync();
+  }
+
+  /** Starts one more thread when the oldest job has waited GROW_WAIT_MS and still waits. */
+  private scheduleGrowth(): void {
+    const oldest = this.queue[0];
+    if (!oldest || this.growTimer || this.servingSince === null) return;
+    if (this.threads.size >= this.size) return;
+    const since = Math.max(oldest.queuedAt, this.servingSince);
+    const wait = Math.max(0, since + GROW_WAIT_MS - performance.now());
+    this.growTimer = setTimeout(() => {
+      this.growTimer = null;
+      if (this.queue[0] === oldest && this.threads.size < this.size) {
+        const thread = this.spawn();
+        if (thread) this.idle.push(thread);
+      }
+      this.dispatch();
+    }, wait);
   }
 
   private spawn(): PoolThread | null {
     if (this.threads.size >= this.size) return null;
-    const thread = new PoolThread(
-      (done) => {
+    const thread = new PoolThread({
+      onReady: () => {
+        this.servingSince ??= performance.now();
+        this.scheduleGrowth();
+      },
+      onIdle: (done) => {
         this.idle.push(done);
+        this.startRetireTimer(done);
         this.dispatch();
       },
-      (lost) => {
-        this.threads.delete(lost);
-        const at = this.idle.indexOf(lost);
-        if (at >= 0) this.idle.splice(at, 1);
-        this.dispatch();
-      },
-    );
+      onLost: (lost) => this.forget(lost),
+    });
     this.threads.add(thread);
     return thread;
+  }
+
+  private forget(thread: PoolThread): void {
+    this.stopRetireTimer(thread);
+    this.threads.delete(thread);
+    const at = this.idle.indexOf(thread);
+    if (at >= 0) this.idle.splice(at, 1);
+    if (![...this.threads].some((other) => other.ready)) this.servingSince = null;
+    this.dispatch();
+  }
+
+  private startRetireTimer(thread: PoolThread): void {
+    this.stopRetireTimer(thread);
+    thread.retireTimer = setTimeout(() => {
+      thread.retireTimer = null;
+      if (thread.job || !this.idle.includes(thread)) return;
+      this.forget(thread);
+      void thread.terminate();
+    }, IDLE_RETIRE_MS);
+    // An idle pool must not hold the host open.
+    thread.retireTimer.unref();
+  }
+
+  private stopRetireTimer(thread: PoolThread): void {
+    if (thread.retireTimer) clearTimeout(thread.retireTimer);
+    thread.retireTimer = null;
   }
 
   private updatePauseSync(): void {

@@ -50,12 +50,13 @@ export function verifyManifestSignature(
   if (!signature || bundle.trim() === '') return false;
   const keys = parseTrustedPublicKeys(bundle);
   if (keys.length === 0) return false;
-  const hostPayload = canonicalPayload(manifest, hostLocale);
-  const payloads = [hostPayload];
-  const rootPayload = canonicalPayload(manifest, ROOT_COLLATION_LOCALE);
-  if (rootPayload !== hostPayload) payloads.push(rootPayload);
-  return payloads.some((text) => {
+  const verifies = (text: string): boolean => {
     const bytes = Buffer.from(text, 'utf8');
     return keys.some((key) => verifiesWith(key, bytes, signature));
-  });
+  };
+  const hostPayload = canonicalPayload(manifest, hostLocale);
+  if (verifies(hostPayload)) return true;
+  // Megabytes for a large client: built only when the host's order did not verify.
+  const rootPayload = canonicalPayload(manifest, ROOT_COLLATION_LOCALE);
+  return rootPayload !== hostPayload && verifies(rootPayload);
 }

@@ -16,12 +16,18 @@ import {
   versionsMatch,
 } from './gameFolder.js';
 import type { ManifestFileEntry, PatchManifest } from './manifest.js';
-import { sharedHashPool } from './hashPool.js';
+import { limitConcurrency, sharedHashPool } from './hashPool.js';
 import { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS, type Patcher } from './patcher.js';
 import { replaceWithBackup } from './replaceFile.js';
 import { extractSingleFile } from './zip.js';
 
 export const DOWNLOAD_CONCURRENCY = 10;
+/**
+ * Hashes of archives and extracted files that the repair workers run on the shared pool at once:
+ * the run is bound by the network, two threads keep up with loopback, and every thread costs the
+ * host memory. The pre-check and the critical re-check hash with the whole pool.
+ */
+export const REPAIR_HASH_CONCURRENCY = 2;
 export const TEMP_FOLDER_NAME = 'ostrima-patch';
 const MAX_LISTED_CRITICAL = 5;
 
@@ -105,7 +111,8 @@ export async function runUpdate(
   const handle = patcher.beginExclusive();
   const { signal } = handle;
   const tempRoot = tempRootOf(patcher.options.tempDir);
-  const hashFile = patcher.options.hashFile ?? sharedHashPool().hash;
+  const hashFile =
+    patcher.options.hashFile ?? limitConcurrency(sharedHashPool().hash, REPAIR_HASH_CONCURRENCY);
   const hashOptions = {
     signal,
     isPaused: () => patcher.paused,

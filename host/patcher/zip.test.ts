@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import yazl from 'yazl';
 import { buildRawZip, type RawZipEntry } from '../../dev/cdn/zipWriter.js';
-import { extractSingleFile } from './zip.js';
+import { extractSingleFile, ZIP_READ_PIECE_BYTES } from './zip.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -88,6 +90,28 @@ describe('extractSingleFile', () => {
       extractSingleFile(archive, target, 'l2.exe', { expectedSize: 1000 }),
     ).rejects.toThrow('Size mismatch for l2.exe');
     await expect(stat(target)).rejects.toThrow(/ENOENT/);
+  });
+
+  async function deflatedZip(name: string, data: Buffer): Promise<Buffer> {
+    const zip = new yazl.ZipFile();
+    zip.addBuffer(data, name, { compress: true });
+    zip.end();
+    const parts: Buffer[] = [];
+    for await (const part of zip.outputStream) parts.push(part as Buffer);
+    return Buffer.concat(parts);
+  }
+
+  // Several read and write pieces, the last one short: every byte lands once and in order.
+  const large = randomBytes(2 * ZIP_READ_PIECE_BYTES + 12345);
+  it.each([
+    ['stored', () => Promise.resolve(buildRawZip([{ name: 'l2.exe', data: large }]))],
+    ['deflated', () => deflatedZip('system/l2.exe', large)],
+  ])('writes a %s entry of several pieces byte for byte', async (_kind, build) => {
+    const archive = path.join(dir, 'large.zip');
+    await writeFile(archive, await build());
+    const target = path.join(dir, 'large.bin');
+    await extractSingleFile(archive, target, 'l2.exe', { expectedSize: large.length });
+    expect((await readFile(target)).equals(large)).toBe(true);
   });
 
   it('writes an entry of exactly the manifest size', async () => {

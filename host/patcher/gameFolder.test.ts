@@ -12,6 +12,7 @@ import {
   writeVersionStamp,
   type VersionStamp,
 } from './gameFolder.js';
+import { buildHashCache, formatFolderFile } from './stampRules.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 
 const HA = 'A'.repeat(64);
@@ -111,6 +112,25 @@ describe('hash cache', () => {
     const cache = await readManifestCache(root);
     expect(cache).toEqual({ 'x/y': 'abc ', ['__proto__']: 'dd' });
     expect(Object.getPrototypeOf(cache)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['no entries', []],
+    ['a nameless entry only', [{ file: '', folder: 'x', hash: HA }]],
+    [
+      'quotes, backslashes, non-ASCII and a repeated key',
+      [
+        { file: 'a"b.dat', folder: 'q\\r', hash: HA },
+        { file: 'файл.dat', folder: 'система', hash: HB },
+        { file: 'a"b.dat', folder: 'q\\r', hash: HB },
+        { file: '0', folder: '', hash: HA },
+      ],
+    ],
+  ])('writes the cache text of the cache object for %s', async (_name, files) => {
+    const manifest = manifestOf(files);
+    await writeManifestCache(root, manifest);
+    const text = await readFile(path.join(root, '.velmora-last-manifest.json'), 'utf8');
+    expect(text).toBe(formatFolderFile(buildHashCache(manifest)));
   });
 
   it('reads as none when both files are missing or damaged', async () => {

@@ -11,9 +11,9 @@ import {
   resolveSafePath,
 } from './safePath.js';
 import {
-  buildHashCache,
   buildVersionStamp,
   formatFolderFile,
+  formatHashCache,
   HASH_CACHE_FILE,
   hasCachedHash,
   LEGACY_HASH_CACHE_FILE,
@@ -75,7 +75,7 @@ export async function readManifestCache(gameRoot: string): Promise<HashCache | n
 }
 
 export async function writeManifestCache(gameRoot: string, manifest: PatchManifest): Promise<void> {
-  const text = formatFolderFile(buildHashCache(manifest));
+  const text = formatHashCache(manifest);
   await writeFileAtomic(path.join(gameRoot, HASH_CACHE_FILE), text);
   await removeQuietly(path.join(gameRoot, LEGACY_HASH_CACHE_FILE));
 }

@@ -73,6 +73,23 @@ describe('resolveSafePath', () => {
   });
 });
 
+describe('resolveSafePath of plain names', () => {
+  // Plain names are joined without a second resolution; the answer must be the resolved path.
+  it.each([
+    ['/games/velmora', 'system', 'l2.exe', path.posix],
+    ['/games/velmora/', 'a/b/c', 'x y.dat', path.posix],
+    ['/', 'system', 'l2.exe', path.posix],
+    ['/games/./velmora/../v2', 'data', 'f.dat', path.posix],
+    ['C:\\Games\\Velmora', 'a/b', 'x.dat', path.win32],
+    ['C:\\', 'system', 'l2.exe', path.win32],
+    ['C:/Games//Velmora/', 'Система', 'файл.dat', path.win32],
+    ['\\\\server\\share', 'system', 'x', path.win32],
+  ])('under %j: %j / %j', (root, folder, file, api) => {
+    const expected = api.resolve(api.resolve(root), ...joinRelative(folder, file).split('/'));
+    expect(resolveSafePath(root, folder, file, api)).toBe(expected);
+  });
+});
+
 describe('special files', () => {
   it.each([
     ['patchlist.json', true, false],

@@ -7,6 +7,16 @@ export const PATH_ERRORS = {
   escapes: 'Path escapes game root: ',
 } as const;
 
+/** Whether a name has backslashes or outer slashes to clean (most names have none). */
+function needsCleaning(name: string): boolean {
+  return name.includes('\\') || name.startsWith('/') || name.endsWith('/');
+}
+
+/** A segment that resolution keeps as it is: not empty, no dot segment, no drive. */
+function isPlainSegment(segment: string): boolean {
+  return segment !== '' && segment !== '.' && segment !== '..' && !segment.includes(':');
+}
+
 /** The relative path folder + "/" + file, with "/" as separator; fails on names that could climb. */
 export function joinRelative(
   folder: string | undefined | null,
@@ -14,8 +24,12 @@ export function joinRelative(
 ): string {
   const givenFolder = folder ?? '';
   const givenFile = file ?? '';
-  const cleanFolder = givenFolder.replace(/\\/g, '/').replace(/^\/+/, '').replace(/\/+$/, '');
-  const cleanFile = givenFile.replace(/\\/g, '/').replace(/^\/+/, '');
+  const cleanFolder = needsCleaning(givenFolder)
+    ? givenFolder.replace(/\\/g, '/').replace(/^\/+/, '').replace(/\/+$/, '')
+    : givenFolder;
+  const cleanFile = needsCleaning(givenFile)
+    ? givenFile.replace(/\\/g, '/').replace(/^\/+/, '')
+    : givenFile;
   if (cleanFile === '' || cleanFile.includes('..') || cleanFile.includes('/')) {
     throw new Error(`${PATH_ERRORS.fileName}${givenFile}`);
   }
@@ -35,7 +49,14 @@ export function resolveSafePath(
 ): string {
   const relative = joinRelative(folder, file);
   const root = pathApi.resolve(gameRoot);
-  const target = pathApi.resolve(root, ...relative.split('/'));
+  const segments = relative.split('/');
+  if (segments.every(isPlainSegment)) {
+    // Plain segments below a resolved root stay below it; a full check resolves tens of thousands
+    // of paths, so they are joined without resolving again.
+    const base = root.endsWith(pathApi.sep) ? root : `${root}${pathApi.sep}`;
+    return `${base}${segments.join(pathApi.sep)}`;
+  }
+  const target = pathApi.resolve(root, ...segments);
   const fromRoot = pathApi.relative(root, target);
   if (
     fromRoot === '' ||

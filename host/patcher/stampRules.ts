@@ -38,12 +38,11 @@ export function parseVersionStamp(value: unknown): VersionStamp | null {
 /** A cache from parsed JSON, or null when no member survives. */
 export function parseHashCache(value: unknown): HashCache | null {
   if (!isRecord(value)) return null;
-  const kept = Object.entries(value)
-    .filter((member): member is [string, string] => {
-      const hash = member[1];
-      return typeof hash === 'string' && hash.trim() !== '';
-    })
-    .map(([key, hash]): [string, string] => [key, hash.toLowerCase()]);
+  const kept: [string, string][] = [];
+  for (const key of Object.keys(value)) {
+    const hash = value[key];
+    if (typeof hash === 'string' && hash.trim() !== '') kept.push([key, hash.toLowerCase()]);
+  }
   // fromEntries defines own members, so a key such as "__proto__" stays a plain key.
   return kept.length > 0 ? Object.fromEntries(kept) : null;
 }
@@ -70,6 +69,25 @@ export function buildHashCache(manifest: PatchManifest): HashCache {
 /** Both files are written indented by two spaces and without a final newline. */
 export function formatFolderFile(value: VersionStamp | HashCache): string {
   return JSON.stringify(value, null, 2);
+}
+
+/**
+ * The cache file's text of a manifest: `formatFolderFile(buildHashCache(manifest))`, written
+ * without the object in between (tens of thousands of members make it the slow part of a check's
+ * end). Cache keys hold "/", so no key is an array index that the object would move to the front.
+ */
+export function formatHashCache(manifest: PatchManifest): string {
+  const members = new Map<string, string>();
+  for (const entry of manifest.files) {
+    if (!entry.file) continue;
+    // A later entry with the same key replaces the value and keeps the first one's place.
+    members.set(fileKey(entry.folder, entry.file), entry.hash.toLowerCase());
+  }
+  if (members.size === 0) return '{}';
+  const lines: string[] = [];
+  for (const [key, hash] of members)
+    lines.push(`  ${JSON.stringify(key)}: ${JSON.stringify(hash)}`);
+  return `{\n${lines.join(',\n')}\n}`;
 }
 
 export function hasCachedHash(cache: HashCache, key: string): boolean {

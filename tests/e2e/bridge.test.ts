@@ -58,8 +58,12 @@ beforeAll(async () => {
     ],
     critical: ['system/client.dat'],
   });
-  // The feed names the running version: a check finds nothing to download.
-  feed = await startUpdateFeed({ version: '1.0.0', payload: Buffer.from('installer') });
+  // A newer version whose published sha512 does not match its installer.
+  feed = await startUpdateFeed({
+    version: '1.0.1',
+    payload: Buffer.from('installer'),
+    wrongSha512: true,
+  });
   foreign = createServer((_request, response) => {
     response.setHeader('content-type', 'text/html');
     response.end('<!doctype html><p>foreign</p>');
@@ -389,20 +393,25 @@ describe('game start from the page', () => {
 });
 
 describe('launcher self-update from the page', () => {
-  it('checks the feed and reports through onSelfUpdate; nothing to download or install', async () => {
+  it('fails a damaged download with the raw message while the event carries the player text', async () => {
     await collectEvents(page, 'onSelfUpdate');
     expect(await call('checkSelfUpdate')).toEqual(answered());
-    expect(await call('downloadSelfUpdate')).toEqual(
-      failed('downloadSelfUpdate', 'Please check update first'),
+    const download = await call('downloadSelfUpdate');
+    expect(download).toMatchObject({ ok: false });
+    expect((download as { message: string }).message).toMatch(
+      /^Error invoking remote method 'launcher:downloadSelfUpdate': Error: sha512 checksum mismatch, expected \S+, got \S+$/,
     );
+    // Nothing was downloaded, so there is nothing to install and the host keeps running.
     expect(await call('installSelfUpdate')).toEqual(answered());
     await expect
-      .poll(() => readEvents(page, 'onSelfUpdate'))
-      .toEqual([
-        { type: 'checking' },
-        { type: 'not-available', version: '1.0.0' },
-        { type: 'error', message: 'Please check update first' },
-      ]);
+      .poll(async () => (await readEvents(page, 'onSelfUpdate')).at(-1))
+      .toEqual({
+        type: 'error',
+        message: 'Файл обновления повреждён или не совпадает с сервером. Попробуйте позже.',
+      });
+    const types = (await readEvents(page, 'onSelfUpdate')).map((event) => event.type);
+    expect(types.slice(0, 2)).toEqual(['checking', 'available']);
+    expect(types.includes('downloaded')).toBe(false);
     expect(host.launcher.isQuitting()).toBe(false);
   });
 });

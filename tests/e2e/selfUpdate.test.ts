@@ -1,6 +1,9 @@
 // The launcher's self-update from the UI page against a generic feed on loopback: check, the
 // cooldown, download with progress, and the install that quits the host.
 import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateFeed, type UpdateFeed } from '../../dev/feed/updateFeed.js';
@@ -31,6 +34,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.stop();
   await feed?.close();
+  // What the stand-in updater downloaded for the install it only logged.
+  await rm(join(tmpdir(), 'velmora-launcher-updates', 'Velmora-Launcher-Setup-1.0.1.exe'), {
+    force: true,
+  });
 });
 
 describe('launcher self-update from the page', () => {

@@ -10,8 +10,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCdn, type Cdn } from '../../dev/cdn/index.js';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../dev/fake-game/fakeGame.js';
 import { startUpdateFeed, type UpdateFeed } from '../../dev/feed/updateFeed.js';
-import { BRIDGE_OPERATIONS, type BridgeOperation } from '../../host/bridge/contract.js';
-import { callBridge, callEach, collectEvents, readEvents, type Outcome } from './support/bridge.js';
+import {
+  BRIDGE_OPERATIONS,
+  type BridgeOperation,
+  type LaunchGameResult,
+  type PatchDebugList,
+} from '../../host/bridge/contract.js';
+import {
+  answerOf,
+  callBridge,
+  callEach,
+  collectEvents,
+  readEvents,
+  type Outcome,
+} from './support/bridge.js';
 import {
   recordingLog,
   remoteFailure,
@@ -214,15 +226,11 @@ describe('sign-ins from the page', () => {
   });
 
   it('removeAuthAccount with a number removes nothing and answers the list', async () => {
-    const listed = await call('listAuthAccounts');
+    const accounts = answerOf<unknown[]>(await call('listAuthAccounts'));
+    expect(accounts).toHaveLength(2);
     expect(await call('removeAuthAccount', 123)).toEqual(
-      answered({
-        removed: false,
-        nextActive: null,
-        accounts: (listed as { value: unknown }).value,
-      }),
+      answered({ removed: false, nextActive: null, accounts }),
     );
-    expect((listed as { value: unknown[] }).value).toHaveLength(2);
   });
 
   it('removes, clears the active sign-in and clears all', async () => {
@@ -307,11 +315,9 @@ describe('game-files updater from the page', () => {
   });
 
   it('lists and clears the debug reports', async () => {
-    const listed = await call('listPatchDebug');
-    expect(listed).toMatchObject({ ok: true, value: { enabled: true } });
-    const ops = (listed as { value: { reports: Array<{ op: string }> } }).value.reports.map(
-      (report) => report.op,
-    );
+    const listed = answerOf<PatchDebugList>(await call('listPatchDebug'));
+    expect(listed.enabled).toBe(true);
+    const ops = listed.reports.map((report) => report.op);
     // Newest first.
     expect(ops.slice(0, 3)).toEqual(['status', 'update', 'check']);
     expect(await call('clearPatchDebug')).toEqual(answered());
@@ -366,8 +372,8 @@ describe('game start from the page', () => {
 
   it('starts, tracks and stops the game; patch runs wait for it', async () => {
     const started = await call('launchGame', launch());
-    expect(started).toMatchObject({ ok: true, value: { imageName: 'bridge-e2e.exe' } });
-    const { pid } = (started as { value: { pid: number } }).value;
+    const { pid, imageName } = answerOf<LaunchGameResult>(started);
+    expect(imageName).toBe('bridge-e2e.exe');
     const record = await waitForFakeGameLaunch(exePath);
     expect(record).toMatchObject({ pid, cwd: join(gameRoot, 'system'), args: ['account=hero'] });
     expect(await call('gameStatus')).toEqual(answered({ running: true, pid }));

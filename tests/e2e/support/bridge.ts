@@ -9,6 +9,12 @@ import type {
 /** How one request ended, as the page saw it. */
 export type Outcome = { ok: true; value?: unknown } | { ok: false; message: string };
 
+/** The answer of a request that must have succeeded. */
+export function answerOf<T>(outcome: Outcome): T {
+  if (!outcome.ok) throw new Error(`The request failed: ${outcome.message}`);
+  return outcome.value as T;
+}
+
 type LooseBridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 /** Calls one operation of `window.launcher` with these arguments (plain data) in the page. */

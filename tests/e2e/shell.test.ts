@@ -49,7 +49,8 @@ describe('launcher frame', () => {
     await page.clock.install();
     releaseFirstCatalog();
     await expect.poll(() => splashStatus().textContent()).toBe(ru.splash.serverUnavailable);
-    expect(portal.requests('games')).toHaveLength(2);
+    // The retry's first attempt may reach the portal just after the status line has changed.
+    await expect.poll(() => portal.requests('games').length).toBe(2);
 
     await page.clock.runFor(3999);
     expect(portal.requests('games')).toHaveLength(2);

@@ -162,7 +162,7 @@ async function main(): Promise<void> {
   await cdn.stop();
   if (process.env.BENCH_HUGE === '0') {
     console.log(
-      `update run: ${formatMs(host.elapsedMs)}, peak ${host.peakRssBytes / 1024 ** 2} MiB`,
+      `update run: ${formatMs(host.elapsedMs)}, peak ${(host.peakRssBytes / 1024 ** 2).toFixed(0)} MiB`,
     );
     return;
   }
@@ -185,7 +185,8 @@ async function main(): Promise<void> {
   await bigCdn.stop();
   await rm(path.join(WORK, 'game'), { recursive: true, force: true });
 
-  const mb = (bytes: number): string => `${(bytes / 1024 ** 2).toFixed(0)} MiB`;
+  const mb = (bytes: number): string =>
+    `${(bytes / 1024 ** 2).toFixed(0)} MiB (${(bytes / 1e6).toFixed(0)} MB)`;
   console.log(`reference (curl | unzip | sha256sum, 10 jobs): ${formatMs(referenceMs)}`);
   console.log(`update run (host process): ${formatMs(host.elapsedMs)}, ${host.events} events`);
   console.log(
@@ -194,7 +195,7 @@ async function main(): Promise<void> {
   console.log(`host peak memory, 2,000 files: ${mb(host.peakRssBytes)}`);
   console.log(
     `host peak memory with a 2 GiB file among the repaired: ${mb(withHuge.peakRssBytes)} ` +
-      `(target < 300 MiB); run ${formatMs(withHuge.elapsedMs)}`,
+      `(target < 300 MB); run ${formatMs(withHuge.elapsedMs)}`,
   );
 }
 

@@ -388,7 +388,12 @@ describe('update run control', () => {
     await expect(k.patcher.fullCheck(k.request)).rejects.toThrow(BUSY_MESSAGE);
     expect(k.patcher.isBusy).toBe(true);
 
-    // A quick status beside the run skips its hashing and sends nothing.
+    // A quick status beside the run skips its hashing and sends nothing. Transfers already under
+    // way when the pause came still report until they end, so wait for the held run to fall quiet.
+    for (let seen = -1; seen !== k.events.length;) {
+      seen = k.events.length;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
     const eventsBefore = k.events.length;
     const status = await k.patcher.getStatus(k.gameRoot, k.cdn.manifestUrl);
     expect(status).toMatchObject({ needsUpdate: true, criticalBroken: false });

@@ -78,6 +78,24 @@ describe('launcher frame', () => {
       .toContain('page-client');
   });
 
+  it('keeps the profile pop-over beside the collapsed sidebar above the page', async () => {
+    const toggle = page.getByRole('button', { name: ru.window.toggleSidebar });
+    await toggle.click();
+    await page.locator('.sidebar.is-collapsed').waitFor();
+    // The pop-over needs a signed-in user; a stand-in with its class takes its place and size.
+    const onTop = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.className = 'profile-popover';
+      document.querySelector('.sidebar__foot')!.prepend(probe);
+      const box = probe.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      probe.remove();
+      return { hit: hit === probe, beside: box.left >= 72 };
+    });
+    await toggle.click();
+    expect(onTop).toEqual({ hit: true, beside: true });
+  });
+
   it('shifts the backdrop away from the pointer', async () => {
     const transform = await page.evaluate(() => {
       const shellElement = document.querySelector<HTMLElement>('.launcher-shell')!;

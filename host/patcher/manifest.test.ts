@@ -221,7 +221,8 @@ describe('normalizeManifest', () => {
   const entry = { file: 'a', folder: '', hash: HASH };
   it.each([
     ['no value', undefined, 'Invalid manifest'],
-    ['a list', [], 'Invalid manifest'],
+    ['null', null, 'Invalid manifest'],
+    ['a list', [], 'Invalid manifest fields'],
     ['a text', 'x', 'Invalid manifest'],
     ['files not a list', { title: 'T', baseUrl: 'b', files: {} }, 'Invalid manifest fields'],
     ['no title', { baseUrl: 'b', files: [] }, 'Invalid manifest fields'],

@@ -69,7 +69,9 @@ export function isSignedManifest(manifest: PatchManifest): boolean {
 
 /** Validates a parsed JSON value and normalises it in place. */
 export function normalizeManifest(value: unknown): PatchManifest {
-  if (!isRecord(value)) throw new Error(MANIFEST_ERRORS.notObject);
+  // A list passes this test and then fails on its fields.
+  if (typeof value !== 'object' || value === null) throw new Error(MANIFEST_ERRORS.notObject);
+  if (!isRecord(value)) throw new Error(MANIFEST_ERRORS.fields);
   const files = value.files;
   const title = value.title;
   if (!Array.isArray(files) || title === undefined || title === null || title === '') {

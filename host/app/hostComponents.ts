@@ -51,7 +51,12 @@ export function createHostComponents(deps: HandlerFactoryDeps): HostComponents {
       isGameRunning: () => game.isGameAlive(),
       sendProgress: (progress) =>
         deps.getMainWindow()?.send(BRIDGE_EVENT_CHANNELS.onPatchProgress, progress),
-      getPublicKey: () => getManifestPublicKey({ env, resourcesPath: shell.paths.resources }),
+      getPublicKey: () =>
+        getManifestPublicKey({
+          env,
+          resourcesPath: shell.paths.resources,
+          appRoot: shell.paths.appRoot,
+        }),
       patcherOptions: {
         accept: {
           isDev,

@@ -368,19 +368,18 @@ describe('getManifestPublicKey', () => {
       await writeFile(path.join(installed, 'resources', 'manifest-public.pem'), 'INSTALLED');
       await mkdir(path.join(dir, 'resources'), { recursive: true });
       await writeFile(path.join(dir, 'resources', 'manifest-public.pem'), 'DEV');
-      const mainScriptDir = path.join(dir, 'out', 'main');
       await expect(
         getManifestPublicKey({
           env: { MANIFEST_PUBLIC_KEY_PEM: 'ENV' },
           resourcesPath: installed,
-          mainScriptDir,
+          appRoot: dir,
         }),
       ).resolves.toBe('ENV\nINSTALLED\nDEV');
       await expect(
         getManifestPublicKey({
           env: { MANIFEST_PUBLIC_KEY_PEM: '' },
           resourcesPath: path.join(dir, 'none'),
-          mainScriptDir,
+          appRoot: dir,
         }),
       ).resolves.toBe('DEV');
     } finally {

@@ -31,8 +31,8 @@ export interface ManifestKeySources {
   env?: NodeJS.ProcessEnv;
   /** The application's resources folder of an installed build. */
   resourcesPath?: string;
-  /** Folder of the host's main script. */
-  mainScriptDir?: string;
+  /** Two folders above the host's main script: the project folder in development. */
+  appRoot?: string;
 }
 
 async function readOptional(file: string): Promise<string | null> {
@@ -50,20 +50,19 @@ function defaultSources(): ManifestKeySources {
   return {
     env: process.env,
     resourcesPath,
-    mainScriptDir: mainScript ? path.dirname(path.resolve(mainScript)) : undefined,
+    appRoot: mainScript ? path.resolve(path.dirname(mainScript), '..', '..') : undefined,
   };
 }
 
 /** The trusted-key bundle text, read anew from its sources at every call. */
 export async function getManifestPublicKey(sources: ManifestKeySources = {}): Promise<string> {
-  const { env, resourcesPath, mainScriptDir } = { ...defaultSources(), ...sources };
+  const { env, resourcesPath, appRoot } = { ...defaultSources(), ...sources };
   const parts: string[] = [];
   const fromEnv = env?.MANIFEST_PUBLIC_KEY_PEM;
   if (fromEnv) parts.push(fromEnv);
   const files: string[] = [];
   if (resourcesPath) files.push(path.join(resourcesPath, 'resources', MANIFEST_KEY_FILE));
-  if (mainScriptDir)
-    files.push(path.join(mainScriptDir, '..', '..', 'resources', MANIFEST_KEY_FILE));
+  if (appRoot) files.push(path.join(appRoot, 'resources', MANIFEST_KEY_FILE));
   for (const file of files) {
     const text = await readOptional(file);
     if (text !== null) parts.push(text);

@@ -3,7 +3,7 @@ import type { PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
 import { PendingActionLabel } from '../../foundation/pieces';
 import { nanoToTon } from '../format';
-import type { ProfilePasswordForm } from '../session/useProfilePasswordForm';
+import type { ProfilePasswordFields, ProfilePasswordForm } from '../session/useProfilePasswordForm';
 import { displayNameOf } from './displayName';
 
 export interface ProfilePopoverProps {
@@ -17,6 +17,15 @@ export interface ProfilePopoverProps {
   passwordBusy: boolean;
   onChangePassword: () => void;
 }
+
+const PASSWORD_INPUTS: ReadonlyArray<{
+  field: keyof ProfilePasswordFields;
+  autoComplete: 'current-password' | 'new-password';
+}> = [
+  { field: 'currentPassword', autoComplete: 'current-password' },
+  { field: 'newPassword', autoComplete: 'new-password' },
+  { field: 'confirmPassword', autoComplete: 'new-password' },
+];
 
 function isCurrent(account: AuthAccountSummary, user: PortalUser): boolean {
   return account.active || account.email.toLowerCase() === user.email.toLowerCase();
@@ -49,33 +58,25 @@ export function ProfilePopover({
 
       {passwordForm.open ? (
         <div className="profile-popover__password">
-          <input
-            type="password"
-            autoComplete="current-password"
-            placeholder={m.profile.currentPassword}
-            aria-label={m.profile.currentPassword}
-            value={fields.currentPassword}
-            onChange={(event) => setField('currentPassword', event.target.value)}
-          />
-          <input
-            type="password"
-            autoComplete="new-password"
-            placeholder={m.profile.newPassword}
-            aria-label={m.profile.newPassword}
-            value={fields.newPassword}
-            onChange={(event) => setField('newPassword', event.target.value)}
-          />
-          <input
-            type="password"
-            autoComplete="new-password"
-            placeholder={m.profile.confirmPassword}
-            aria-label={m.profile.confirmPassword}
-            value={fields.confirmPassword}
-            onChange={(event) => setField('confirmPassword', event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') onChangePassword();
-            }}
-          />
+          {PASSWORD_INPUTS.map(({ field, autoComplete }, index) => (
+            <input
+              key={field}
+              type="password"
+              autoComplete={autoComplete}
+              placeholder={m.profile[field]}
+              aria-label={m.profile[field]}
+              value={fields[field]}
+              onChange={(event) => setField(field, event.target.value)}
+              onKeyDown={
+                // Only Enter in the last field saves.
+                index === PASSWORD_INPUTS.length - 1
+                  ? (event) => {
+                      if (event.key === 'Enter') onChangePassword();
+                    }
+                  : undefined
+              }
+            />
+          ))}
           <div className="profile-popover__row">
             <button
               type="button"

@@ -1,0 +1,99 @@
+// Shared set-up of the picture scripts: the stand-in portal (with its CDN and signed demo game) and
+// the launcher in the headless stand-in shell, once per UI language, with a `shot` that writes
+// "<name>.<lang>.png". Each area of the UI has its own script beside this file.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startLauncher } from '../../host/app/launcher.js';
+import type { HostLog } from '../../host/app/log.js';
+import { readPackageFacts } from '../../host/platform/chromium/fromEnv.js';
+import { createChromiumShell } from '../../host/platform/chromium/shell.js';
+import { DEFAULTS } from '../../host/settings/defaults.js';
+import type { LauncherSettings } from '../../host/settings/rules.js';
+import { startDemoServices, type DemoServices } from '../portal/demo.js';
+
+export const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const LANGUAGES = ['ru', 'en'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+const quietLog: HostLog = { info: () => undefined, warn: () => undefined, error: console.error };
+
+export interface Scene {
+  page: Page;
+  lang: Language;
+  services: DemoServices;
+  userData: string;
+  /** Writes the page as "<name>.<lang>.png" into the output folder and prints its path. */
+  shot(name: string): Promise<void>;
+}
+
+export interface SceneOptions {
+  /** Settings the host starts from (the portal address is the stand-in's unless given). */
+  defaults?: Partial<LauncherSettings>;
+  /** Host environment, over the demo services' own (portal, wallet manifest, manifest key). */
+  env?: Record<string, string>;
+  /** Runs before the launcher starts, e.g. to script the portal's first answers. */
+  before?(services: DemoServices): Promise<void> | void;
+}
+
+/** The output folder: the first argument, else .dev-data/screenshots. */
+export function outputFolder(): string {
+  return resolve(process.argv[2] ?? join(appRoot, '.dev-data', 'screenshots'));
+}
+
+/** Runs `scene` once per language, each on fresh services and a fresh data folder. */
+export async function forEachLanguage(
+  options: SceneOptions,
+  scene: (s: Scene) => Promise<void>,
+): Promise<void> {
+  const outDir = outputFolder();
+  await mkdir(outDir, { recursive: true });
+  for (const lang of LANGUAGES) {
+    const services = await startDemoServices({ log: () => undefined });
+    const userData = await mkdtemp(join(tmpdir(), 'velmora-screenshot-'));
+    await options.before?.(services);
+    const shell = createChromiumShell({
+      ...readPackageFacts(appRoot),
+      appRoot,
+      userData,
+      headless: true,
+      log: quietLog,
+      loopbackOnly: true,
+    });
+    const launcher = await startLauncher({
+      shell,
+      defaults: {
+        ...DEFAULTS,
+        apiBaseUrl: services.portal.url,
+        language: lang,
+        ...options.defaults,
+      },
+      env: { ...services.env, ...options.env },
+      log: quietLog,
+    });
+    try {
+      await launcher.ready;
+      const win = shell.windows()[0];
+      if (!win) throw new Error('The launcher opened no window');
+      const page = await win.playwrightPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const shot = async (name: string) => {
+        const path = join(outDir, `${name}.${lang}.png`);
+        await page.screenshot({ path });
+        console.log(path);
+      };
+      await scene({ page, lang, services, userData, shot });
+    } finally {
+      await launcher.requestQuit();
+      await services.stop();
+      await rm(userData, { recursive: true, force: true });
+    }
+  }
+}
+
+/** Waits until the splash has gone (the portal answered and the fade-out ended). */
+export async function pastSplash(page: Page): Promise<void> {
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
+}

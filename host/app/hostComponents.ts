@@ -11,9 +11,8 @@ import { createSelfUpdate } from '../selfUpdate/selfUpdate.js';
 import { createAccountStore } from '../stores/accountStore.js';
 import { createGamePasswordStore } from '../stores/gamePasswordStore.js';
 import { readAppInfo } from './appInfo.js';
+import { SECURE_FOLDER } from './constants.js';
 import type { HandlerFactoryDeps } from './launcher.js';
-
-export const SECURE_FOLDER = 'secure';
 
 export interface HostComponents {
   handlers: BridgeHandlers;

@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -58,6 +58,30 @@ describe('start-up', () => {
     expect(shell.calls).toEqual(['lock', 'quit']);
     launcher.showMainWindow();
     expect(shell.created).toHaveLength(0);
+  });
+
+  it('removes leftover temporary files of the settings and the stores, and nothing else', async () => {
+    const userData = await mkdtemp(join(tmpdir(), 'launcher-'));
+    const secure = join(userData, 'secure');
+    await mkdir(secure);
+    const leftovers = [
+      join(userData, '.settings.json.4242.0123456789ab.tmp'),
+      join(secure, '.accounts.bin.17.abcdef012345.tmp'),
+      join(secure, '.game-passwords.bin.9.00ff00ff00ff.tmp'),
+    ];
+    const kept = [join(userData, 'notes.tmp'), join(secure, 'accounts.bin')];
+    for (const file of [...leftovers, ...kept]) await writeFile(file, 'x');
+    const shell = createFakeShell({ userData });
+    const launcher = await startLauncher({
+      shell,
+      defaults: computeDefaults({}),
+      env: {},
+      log: quietLog,
+    });
+    shell.becomeReady();
+    await launcher.ready;
+    expect((await readdir(userData)).sort()).toEqual(['notes.tmp', 'secure']);
+    expect(await readdir(secure)).toEqual(['accounts.bin']);
   });
 
   it('runs the ready sequence in order (installed build)', async () => {

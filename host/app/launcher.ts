@@ -12,6 +12,7 @@ import { createLauncherWindows } from '../window/launcherWindows.js';
 import { createTrayController, type TrayController } from '../window/tray.js';
 import { APP_USER_MODEL_ID } from './constants.js';
 import { createHostComponents, type HostComponents } from './hostComponents.js';
+import { removeLeftoverTempFiles } from './leftovers.js';
 import { CONTENT_SECURITY_POLICY, CSP_HEADER } from './csp.js';
 import { consoleLog, type HostLog } from './log.js';
 
@@ -64,6 +65,7 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
     defaults: options.defaults,
     isPackaged,
     env,
+    log,
   });
   const tray = createTrayController({
     makeTray: (icon) => shell.createTray(icon),
@@ -172,6 +174,8 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
       show: showMainWindow,
       quit: () => void requestQuit(),
     });
+    // The lock is ours: temporary files in these folders are leftovers of writes cut short.
+    await removeLeftoverTempFiles(shell.paths.userData, log);
     const current = await settings.loadSettings();
     if (isPackaged) {
       shell.app.setLoginItem({

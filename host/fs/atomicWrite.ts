@@ -1,7 +1,7 @@
 // Whole-file writes that a crash cannot leave half-written: a temporary file in the same folder,
 // then a rename over the target.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 export interface AtomicWriteOptions {
@@ -11,6 +11,34 @@ export interface AtomicWriteOptions {
   createFolder?: boolean;
 }
 
+/** The temporary name beside a target: hidden, the writer's process id, a random part, ".tmp". */
+export function tempName(targetName: string): string {
+  return `.${targetName}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+}
+
+const TEMP_NAME = /^\..+\.\d+\.[0-9a-f]{12}\.tmp$/;
+
+export function isTempName(name: string): boolean {
+  return TEMP_NAME.test(name);
+}
+
+/**
+ * Removes what writes cut short by a crash left in a folder. Only for folders that no other process
+ * writes, and before this process writes there.
+ */
+export async function removeStaleTempFiles(folder: string): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    // No folder yet: nothing was ever written there.
+    return [];
+  }
+  const stale = names.filter(isTempName);
+  await Promise.all(stale.map((name) => rm(join(folder, name), { force: true })));
+  return stale;
+}
+
 export async function writeFileAtomic(
   target: string,
   data: Uint8Array | string,
@@ -18,10 +46,7 @@ export async function writeFileAtomic(
 ): Promise<void> {
   const folder = dirname(target);
   if (options.createFolder) await mkdir(folder, { recursive: true });
-  const temp = join(
-    folder,
-    `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
-  );
+  const temp = join(folder, tempName(basename(target)));
   try {
     await writeFile(temp, data, options.mode === undefined ? undefined : { mode: options.mode });
     await rename(temp, target);

@@ -33,7 +33,7 @@ export function copyDefaults(defaults: LauncherSettings): StoredSettings {
   return structuredClone(defaults) as StoredSettings;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -41,6 +41,56 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function mergeSettings(base: StoredSettings, overlay: unknown): StoredSettings {
   if (!isRecord(overlay)) return { ...base };
   return { ...base, ...overlay } as StoredSettings;
+}
+
+export const INVALID_SETTINGS = 'Invalid settings';
+
+const isText = (value: unknown): boolean => typeof value === 'string';
+const isFlag = (value: unknown): boolean => typeof value === 'boolean';
+const isTextMap = (value: unknown): boolean =>
+  isRecord(value) && Object.values(value).every((entry) => typeof entry === 'string');
+
+/** The keys that the host itself acts on, with the type each must have. */
+const HOST_KEY_TYPES = {
+  allowLegacyManifests: isFlag,
+  launchAtStartup: isFlag,
+  closeToTray: isFlag,
+  language: isText,
+  apiBaseUrl: isText,
+  tonManifestUrl: isText,
+  gameRoots: isTextMap,
+} as const satisfies Partial<Record<keyof LauncherSettings, (value: unknown) => boolean>>;
+
+type HostKey = keyof typeof HOST_KEY_TYPES;
+const HOST_KEYS = Object.keys(HOST_KEY_TYPES) as HostKey[];
+
+/** A change from the page: a host key of the wrong type fails "Invalid settings"; others pass. */
+export function assertSettingsTypes(partial: Record<string, unknown>): void {
+  for (const key of HOST_KEYS) {
+    if (Object.hasOwn(partial, key) && !HOST_KEY_TYPES[key](partial[key])) {
+      throw new Error(INVALID_SETTINGS);
+    }
+  }
+}
+
+/**
+ * A loaded record: a host key of the wrong type takes its default. A map of folders keeps its text
+ * entries, so that one bad entry does not cost the others at the next save.
+ */
+export function withSoundTypes(
+  settings: StoredSettings,
+  defaults: LauncherSettings,
+): StoredSettings {
+  const next: Record<string, unknown> = { ...settings };
+  for (const key of HOST_KEYS) {
+    const value = next[key];
+    if (HOST_KEY_TYPES[key](value)) continue;
+    next[key] =
+      HOST_KEY_TYPES[key] === isTextMap && isRecord(value)
+        ? Object.fromEntries(Object.entries(value).filter(([, entry]) => isText(entry)))
+        : structuredClone(defaults[key]);
+  }
+  return next as StoredSettings;
 }
 
 export function isLocalUrl(url: string): boolean {

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEV_ENV } from './addresses.js';
 import { computeDefaults, type EnvSource } from './rules.js';
 import { createSettingsStore } from './store.js';
@@ -10,11 +10,14 @@ const defaults = computeDefaults({});
 
 async function setup(options: { isPackaged: boolean; env?: EnvSource; file?: unknown }) {
   const userData = join(await mkdtemp(join(tmpdir(), 'settings-')), 'user');
+  const log = { warn: vi.fn() };
   const store = createSettingsStore({
     userData,
     defaults,
     isPackaged: options.isPackaged,
     env: options.env ?? {},
+    log,
+    now: () => new Date('2026-05-04T10:20:30.456Z'),
   });
   if (options.file !== undefined) {
     await mkdir(userData, { recursive: true });
@@ -22,7 +25,7 @@ async function setup(options: { isPackaged: boolean; env?: EnvSource; file?: unk
     await writeFile(store.settingsPath, text);
   }
   const readStored = async () => JSON.parse(await readFile(store.settingsPath, 'utf8')) as unknown;
-  return { store, userData, readStored };
+  return { store, userData, readStored, log };
 }
 
 describe('loadSettings', () => {
@@ -33,6 +36,33 @@ describe('loadSettings', () => {
   ])('answers the defaults for %s', async (_name, file) => {
     const { store } = await setup({ isPackaged: true, file });
     await expect(store.loadSettings()).resolves.toEqual(defaults);
+  });
+
+  it('reads a file that begins with a byte-order mark', async () => {
+    const file = `\uFEFF${JSON.stringify({ gameRoots: { a: 'C:/A' }, language: 'en' })}`;
+    const { store } = await setup({ isPackaged: false, file });
+    expect(await store.loadSettings()).toMatchObject({ gameRoots: { a: 'C:/A' }, language: 'en' });
+  });
+
+  it('answers the default for a host key of the wrong type and keeps the rest', async () => {
+    const { store } = await setup({
+      isPackaged: true,
+      file: {
+        allowLegacyManifests: 'false',
+        closeToTray: false,
+        launchAtStartup: 'yes',
+        language: 7,
+        apiBaseUrl: ['https://x'],
+        gameRoots: { a: 'C:/A', b: 3 },
+        selectedGameSlug: 9,
+      },
+    });
+    expect(await store.loadSettings()).toEqual({
+      ...defaults,
+      closeToTray: false,
+      gameRoots: { a: 'C:/A' },
+      selectedGameSlug: 9,
+    });
   });
 
   it('merges the file shallowly over the defaults and keeps unknown keys', async () => {
@@ -106,10 +136,51 @@ describe('saveSettings', () => {
     expect(text).toBe(JSON.stringify(saved, null, 2));
   });
 
-  it('replaces a damaged file with the defaults plus the saved fields', async () => {
-    const { store, readStored } = await setup({ isPackaged: false, file: '{ broken' });
-    await store.saveSettings({ language: 'en' });
-    expect(await readStored()).toEqual({ ...defaults, language: 'en' });
+  it.each([
+    ['not JSON', '{ broken'],
+    ['a list', '[1, 2]'],
+  ])(
+    'keeps a file that is %s beside it, with a warning, before writing the defaults plus the change',
+    async (_name, file) => {
+      const { store, userData, readStored, log } = await setup({ isPackaged: false, file });
+      await store.loadSettings();
+      expect(await readdir(userData)).toEqual(['settings.json']);
+      await store.saveSettings({ language: 'en' });
+      expect(await readStored()).toEqual({ ...defaults, language: 'en' });
+      const kept = 'settings.damaged-2026-05-04T10-20-30-456Z.json';
+      expect((await readdir(userData)).sort()).toEqual([kept, 'settings.json'].sort());
+      expect(await readFile(join(userData, kept), 'utf8')).toBe(file);
+      expect(log.warn).toHaveBeenCalledWith(expect.stringContaining(kept));
+      await store.saveSettings({ language: 'ru' });
+      expect(await readdir(userData)).toHaveLength(2);
+    },
+  );
+
+  it('checks the types of the keys the host acts on and passes other keys as they are', async () => {
+    const { store, readStored } = await setup({ isPackaged: false, file: { language: 'en' } });
+    for (const change of [
+      { allowLegacyManifests: 'false' },
+      { launchAtStartup: 1 },
+      { closeToTray: null },
+      { language: ['ru'] },
+      { apiBaseUrl: 5 },
+      { tonManifestUrl: {} },
+      { gameRoots: 'C:/Games' },
+      { gameRoots: { a: 'C:/A', b: 7 } },
+      { gameRoots: ['C:/A'] },
+    ]) {
+      await expect(store.saveSettings(change), JSON.stringify(change)).rejects.toThrow(
+        'Invalid settings',
+      );
+    }
+    expect(await readStored()).toEqual({ language: 'en' });
+    const saved = await store.saveSettings({
+      allowLegacyManifests: true,
+      selectedGameAccountLogins: 'not checked',
+      extra: [1],
+    });
+    expect(saved).toMatchObject({ allowLegacyManifests: true, extra: [1] });
+    expect(saved.selectedGameAccountLogins).toBe('not checked');
   });
 
   it('keeps both fields of overlapping saves and leaves no temporary file', async () => {

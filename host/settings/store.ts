@@ -1,14 +1,18 @@
 // The settings file: every load reads and merges it anew; every change of the file runs one at a
 // time, so overlapping saves keep each other's fields.
-import { readFile } from 'node:fs/promises';
+import { readFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { HostLog } from '../app/log.js';
 import { writeFileAtomic } from '../fs/atomicWrite.js';
 import {
   applyDevEnvOverrides,
+  assertSettingsTypes,
   copyDefaults,
+  isRecord,
   mergeSettings,
   migrateProductionUrls,
   serializeSettings,
+  withSoundTypes,
   type EnvSource,
   type LauncherSettings,
   type StoredSettings,
@@ -25,6 +29,10 @@ export interface SettingsStoreOptions {
   isPackaged: boolean;
   /** Read at every load for the development overrides. */
   env: EnvSource;
+  /** Where the warning about a damaged file goes. */
+  log?: Pick<HostLog, 'warn'>;
+  /** The time that names a damaged file kept aside. */
+  now?: () => Date;
 }
 
 export interface SettingsStore {
@@ -35,38 +43,94 @@ export interface SettingsStore {
   saveSettings(partial: unknown): Promise<StoredSettings>;
 }
 
+/** What the last read found in the file. */
+type FileState = 'sound' | 'missing' | 'damaged';
+
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/** The name a damaged file is kept under beside the settings file, before a save replaces it. */
+export function damagedSettingsName(at: Date): string {
+  return `settings.damaged-${at.toISOString().replace(/[:.]/g, '-')}.json`;
+}
+
+async function isRegularFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    // Nothing there to keep.
+    return false;
+  }
+}
+
 export function createSettingsStore(options: SettingsStoreOptions): SettingsStore {
   const settingsPath = join(options.userData, SETTINGS_FILE);
   const queue = createSerialQueue();
+  const now = options.now ?? (() => new Date());
 
-  async function readMerged(): Promise<StoredSettings> {
+  async function readFileState(): Promise<{ state: FileState; parsed?: Record<string, unknown> }> {
+    let text: string;
     try {
-      const parsed: unknown = JSON.parse(await readFile(settingsPath, 'utf8'));
-      const merged = mergeSettings(copyDefaults(options.defaults), parsed);
-      if (!options.isPackaged) return merged;
-      const repair = migrateProductionUrls(merged, options.defaults);
-      if (repair.changed)
-        await writeFileAtomic(settingsPath, serializeSettings(repair.settings), {
-          createFolder: true,
-        });
-      return repair.settings;
+      text = await readFile(settingsPath, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
+      return { state: (await isRegularFile(settingsPath)) ? 'damaged' : 'missing' };
+    }
+    try {
+      // Windows editors may begin the file with a byte-order mark.
+      const parsed: unknown = JSON.parse(
+        text.startsWith(BYTE_ORDER_MARK) ? text.slice(BYTE_ORDER_MARK.length) : text,
+      );
+      return isRecord(parsed) ? { state: 'sound', parsed } : { state: 'damaged' };
     } catch {
-      // No file, unreadable, not JSON or a failed repair write-back: the defaults stand in.
-      return copyDefaults(options.defaults);
+      // Not JSON: the defaults stand in, and the file is kept aside before the next save.
+      return { state: 'damaged' };
     }
   }
 
-  async function load(): Promise<StoredSettings> {
-    const settings = await readMerged();
-    return options.isPackaged ? settings : applyDevEnvOverrides(settings, options.env);
+  async function readMerged(): Promise<{ settings: StoredSettings; state: FileState }> {
+    const { state, parsed } = await readFileState();
+    if (parsed === undefined) return { settings: copyDefaults(options.defaults), state };
+    const merged = withSoundTypes(
+      mergeSettings(copyDefaults(options.defaults), parsed),
+      options.defaults,
+    );
+    if (!options.isPackaged) return { settings: merged, state };
+    const repair = migrateProductionUrls(merged, options.defaults);
+    if (!repair.changed) return { settings: repair.settings, state };
+    try {
+      await writeFileAtomic(settingsPath, serializeSettings(repair.settings), {
+        createFolder: true,
+      });
+      return { settings: repair.settings, state };
+    } catch {
+      // A failed write-back of the repair: the defaults stand in for this load.
+      return { settings: copyDefaults(options.defaults), state };
+    }
+  }
+
+  async function load(): Promise<{ settings: StoredSettings; state: FileState }> {
+    const read = await readMerged();
+    return options.isPackaged
+      ? read
+      : { settings: applyDevEnvOverrides(read.settings, options.env), state: read.state };
+  }
+
+  /** A damaged file is kept beside the settings under a new name before a save writes over it. */
+  async function keepDamagedFile(): Promise<void> {
+    const aside = join(options.userData, damagedSettingsName(now()));
+    await rename(settingsPath, aside);
+    options.log?.warn(`[settings] ${SETTINGS_FILE} could not be read; kept as ${aside}`);
   }
 
   return {
     settingsPath,
-    loadSettings: () => queue(load),
+    loadSettings: () => queue(async () => (await load()).settings),
     saveSettings: (partial: unknown) =>
       queue(async () => {
-        const merged = mergeSettings(await load(), partial);
+        if (isRecord(partial)) assertSettingsTypes(partial);
+        const loaded = await load();
+        const merged = mergeSettings(loaded.settings, partial);
+        if (loaded.state === 'damaged') await keepDamagedFile();
         await writeFileAtomic(settingsPath, serializeSettings(merged), { createFolder: true });
         return merged;
       }),

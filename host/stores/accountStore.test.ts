@@ -254,6 +254,45 @@ describe('account store', () => {
     });
   });
 
+  describe.each([
+    ['a failed decryption', 'decrypt'],
+    ['encryption unavailable for one call', 'unavailable'],
+  ] as const)('after %s', (_case, fault) => {
+    it('keeps the vault file and answers its accounts once it reads again', async () => {
+      const accounts = store();
+      await accounts.upsertAuthAccount({ email: 'a@x.org', refreshToken: TOKEN_A });
+      await accounts.upsertAuthAccount({ email: 'b@x.org', refreshToken: TOKEN_B });
+      const before = await readFile(join(secureDir, 'accounts.bin'));
+      await putFile('session.txt', TOKEN_C);
+
+      cipher.failOnce(fault);
+      // Made from the empty answer of the failed read: held in memory, never written.
+      expect(
+        (await accounts.upsertAuthAccount({ email: 'c@x.org', refreshToken: TOKEN_C })).map(
+          (entry) => entry.email,
+        ),
+      ).toEqual(['c@x.org']);
+      expect(await readFile(join(secureDir, 'accounts.bin'))).toEqual(before);
+      expect(await readFile(join(secureDir, 'session.txt'), 'utf8')).toBe(TOKEN_C);
+
+      expect((await accounts.listAuthAccounts()).map((entry) => entry.email)).toEqual([
+        'a@x.org',
+        'b@x.org',
+      ]);
+      await accounts.removeAuthAccount('a@x.org');
+      expect((await store().listAuthAccounts()).map((entry) => entry.email)).toEqual(['b@x.org']);
+    });
+  });
+
+  it('keeps a vault of another version and does not replace it', async () => {
+    const newer = await cipher.encrypt(JSON.stringify({ version: 2, profiles: ['a'] }));
+    await putFile('accounts.bin', newer);
+    const accounts = store();
+    expect(await accounts.listAuthAccounts()).toEqual([]);
+    await accounts.upsertAuthAccount({ email: 'a@x.org', refreshToken: TOKEN_A });
+    expect(await readFile(join(secureDir, 'accounts.bin'))).toEqual(newer);
+  });
+
   describe('without OS encryption', () => {
     beforeEach(() => {
       cipher.available = false;

@@ -1,5 +1,5 @@
 // The account store: saved portal sign-ins (one refresh token per e-mail) in the secure folder.
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   AuthAccount,
@@ -8,7 +8,6 @@ import type {
   AuthAccountSummary,
 } from '../bridge/contract.js';
 import type { StringEncryption } from '../platform/encryption.js';
-import { writeFileAtomic } from '../fs/atomicWrite.js';
 import {
   PENDING_ACCOUNT_EMAIL,
   applyPendingToken,
@@ -25,6 +24,7 @@ import {
 } from './authVault.js';
 import type { AuthVault } from './authVault.js';
 import { emptyFileQuietly, fileExists, readBytes } from './secureFiles.js';
+import { createVaultFile } from './vaultFile.js';
 import { createSerialQueue } from '../fs/serialQueue.js';
 
 export const ACCOUNT_FILES = {
@@ -59,33 +59,20 @@ function cloneVault(vault: AuthVault): AuthVault {
 
 export function createAccountStore({ encryption, secureDir }: AccountStoreOptions): AccountStore {
   const file = (name: string): string => join(secureDir, name);
-  // Only while OS encryption is unavailable: nothing is ever written in the clear.
-  let memoryCopy: AuthVault | null = null;
   const serial = createSerialQueue();
 
-  async function readAuthVault(): Promise<AuthVault> {
-    if (memoryCopy) return cloneVault(memoryCopy);
-    try {
-      const encryptedPath = file(ACCOUNT_FILES.encrypted);
-      if ((await fileExists(encryptedPath)) && (await encryption.isAvailable())) {
-        const bytes = await readBytes(encryptedPath);
-        if (bytes.length === 0) return emptyVault();
-        const vault = normalizeReadVault(JSON.parse(await encryption.decrypt(bytes)));
-        if (vault) return vault;
-      }
-      const plainPath = file(ACCOUNT_FILES.plain);
-      if (await fileExists(plainPath)) {
-        const text = await readFile(plainPath, 'utf8');
-        if (text.trim() === '') return emptyVault();
-        const vault = normalizeReadVault(JSON.parse(text));
-        if (vault) return vault;
-      }
-      return emptyVault();
-    } catch {
-      // Unreadable, undecryptable or malformed: the store reads as empty, never fails.
-      return emptyVault();
-    }
-  }
+  const vaultFile = createVaultFile<AuthVault>({
+    encryption,
+    secureDir,
+    encryptedPath: file(ACCOUNT_FILES.encrypted),
+    plainPath: file(ACCOUNT_FILES.plain),
+    parse: normalizeReadVault,
+    serialize: serializeVault,
+    empty: emptyVault,
+    clone: cloneVault,
+  });
+
+  const readAuthVault = (): Promise<AuthVault> => vaultFile.read();
 
   async function clearLegacyRefreshFiles(): Promise<void> {
     await emptyFileQuietly(file(ACCOUNT_FILES.legacyEncrypted));
@@ -95,18 +82,8 @@ export function createAccountStore({ encryption, secureDir }: AccountStoreOption
   /** Writes the vault and answers it as written. */
   async function writeAuthVault(vault: AuthVault): Promise<AuthVault> {
     const normalized = normalizeWriteVault(vault);
-    await mkdir(secureDir, { recursive: true, mode: 0o700 });
-    const text = serializeVault(normalized);
-    if (await encryption.isAvailable()) {
-      await writeFileAtomic(file(ACCOUNT_FILES.encrypted), await encryption.encrypt(text), {
-        mode: 0o600,
-      });
-      memoryCopy = null;
-    } else {
-      memoryCopy = cloneVault(normalized);
-    }
-    await emptyFileQuietly(file(ACCOUNT_FILES.plain));
-    await clearLegacyRefreshFiles();
+    // While the vault file is held, nothing on disk changes: the earlier token files stay too.
+    if ((await vaultFile.write(normalized)) !== 'held') await clearLegacyRefreshFiles();
     return normalized;
   }
 
@@ -199,6 +176,8 @@ export function createAccountStore({ encryption, secureDir }: AccountStoreOption
       }),
     clearAllAuthAccounts: () =>
       serial(async () => {
+        // The read first: a vault file that cannot be read now is held, not replaced.
+        await readAuthVault();
         await writeAuthVault(emptyVault());
         await clearLegacyRefreshFiles();
       }),

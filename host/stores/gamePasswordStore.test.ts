@@ -81,6 +81,25 @@ describe('game-password store', () => {
     expect(await store().loadGameAccountPassword('new')).toBeNull();
   });
 
+  it.each([
+    ['a failed decryption', 'decrypt'],
+    ['encryption unavailable for one call', 'unavailable'],
+  ] as const)(
+    'after %s keeps the file and answers its passwords once it reads again',
+    async (_case, fault) => {
+      const passwords = store();
+      await passwords.saveGameAccountPassword('hero', 'pw-hero');
+      const before = await readFile(join(secureDir, 'game-passwords.bin'));
+      cipher.failOnce(fault);
+      await passwords.saveGameAccountPassword('other', 'pw-other');
+      expect(await readFile(join(secureDir, 'game-passwords.bin'))).toEqual(before);
+      expect(await passwords.loadGameAccountPassword('hero')).toBe('pw-hero');
+      await passwords.saveGameAccountPassword('third', 'pw-third');
+      expect(await store().loadGameAccountPassword('hero')).toBe('pw-hero');
+      expect(await store().loadGameAccountPassword('third')).toBe('pw-third');
+    },
+  );
+
   it('loses no change when many run at once', async () => {
     const passwords = store();
     const logins = Array.from({ length: 25 }, (_, index) => `login${index}`);

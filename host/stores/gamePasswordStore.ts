@@ -1,9 +1,7 @@
 // The game-password store: passwords the player chose to remember, keyed by normalised game login.
-import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { StringEncryption } from '../platform/encryption.js';
-import { writeFileAtomic } from '../fs/atomicWrite.js';
-import { emptyFileQuietly, fileExists, readBytes } from './secureFiles.js';
+import { createVaultFile } from './vaultFile.js';
 import { createSerialQueue } from '../fs/serialQueue.js';
 
 export const GAME_PASSWORD_FILES = {
@@ -31,10 +29,11 @@ export function normalizeLogin(login: string): string {
   return login.trim().toLowerCase();
 }
 
-function asVault(parsed: unknown): GamePasswordVault {
+/** Null for anything but a record: the store then reads as empty. */
+function asVault(parsed: unknown): GamePasswordVault | null {
   return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
     ? new Map(Object.entries(parsed))
-    : new Map();
+    : null;
 }
 
 export function createGamePasswordStore({
@@ -42,44 +41,22 @@ export function createGamePasswordStore({
   secureDir,
 }: GamePasswordStoreOptions): GamePasswordStore {
   const file = (name: string): string => join(secureDir, name);
-  // Only while OS encryption is unavailable: nothing is ever written in the clear.
-  let memoryCopy: GamePasswordVault | null = null;
   const serial = createSerialQueue();
+  const vaultFile = createVaultFile<GamePasswordVault>({
+    encryption,
+    secureDir,
+    encryptedPath: file(GAME_PASSWORD_FILES.encrypted),
+    plainPath: file(GAME_PASSWORD_FILES.plain),
+    parse: asVault,
+    serialize: (vault) => JSON.stringify(Object.fromEntries(vault)),
+    empty: () => new Map(),
+    clone: (vault) => new Map(vault),
+  });
 
-  async function readGamePasswordVault(): Promise<GamePasswordVault> {
-    if (memoryCopy) return new Map(memoryCopy);
-    try {
-      const encryptedPath = file(GAME_PASSWORD_FILES.encrypted);
-      if ((await fileExists(encryptedPath)) && (await encryption.isAvailable())) {
-        const bytes = await readBytes(encryptedPath);
-        if (bytes.length === 0) return new Map();
-        return asVault(JSON.parse(await encryption.decrypt(bytes)));
-      }
-      const plainPath = file(GAME_PASSWORD_FILES.plain);
-      if (await fileExists(plainPath)) {
-        const text = await readFile(plainPath, 'utf8');
-        if (text.trim() === '') return new Map();
-        return asVault(JSON.parse(text));
-      }
-      return new Map();
-    } catch {
-      // Unreadable, undecryptable or malformed: the store reads as empty, never fails.
-      return new Map();
-    }
-  }
+  const readGamePasswordVault = (): Promise<GamePasswordVault> => vaultFile.read();
 
   async function writeGamePasswordVault(vault: GamePasswordVault): Promise<void> {
-    await mkdir(secureDir, { recursive: true, mode: 0o700 });
-    const text = JSON.stringify(Object.fromEntries(vault));
-    if (await encryption.isAvailable()) {
-      await writeFileAtomic(file(GAME_PASSWORD_FILES.encrypted), await encryption.encrypt(text), {
-        mode: 0o600,
-      });
-      memoryCopy = null;
-    } else {
-      memoryCopy = new Map(vault);
-    }
-    await emptyFileQuietly(file(GAME_PASSWORD_FILES.plain));
+    await vaultFile.write(vault);
   }
 
   return {

@@ -3,14 +3,25 @@ import type { StringEncryption } from '../platform/encryption.js';
 
 const MAGIC = 'fake-cipher:';
 
+/** A one-time failure: the next decryption throws, or the next availability question says no. */
+export type CipherFault = 'decrypt' | 'unavailable';
+
 export interface TestCipher extends StringEncryption {
   available: boolean;
+  /** Makes the next call of that kind fail once. */
+  failOnce(fault: CipherFault): void;
 }
 
 export function createTestCipher(available = true): TestCipher {
+  const pending = new Set<CipherFault>();
+  const takeFault = (fault: CipherFault): boolean => pending.delete(fault);
   return {
     available,
+    failOnce(fault) {
+      pending.add(fault);
+    },
     async isAvailable() {
+      if (takeFault('unavailable')) return false;
       return this.available;
     },
     async encrypt(text) {
@@ -19,7 +30,7 @@ export function createTestCipher(available = true): TestCipher {
     },
     async decrypt(bytes) {
       const buffer = Buffer.from(bytes);
-      if (!buffer.subarray(0, MAGIC.length).equals(Buffer.from(MAGIC))) {
+      if (takeFault('decrypt') || !buffer.subarray(0, MAGIC.length).equals(Buffer.from(MAGIC))) {
         throw new Error(
           'Error while decrypting the ciphertext provided to safeStorage.decryptString.',
         );

@@ -112,7 +112,44 @@ describe('Windows system-shell start', () => {
     );
     await expect(failure).rejects.toEqual(new LaunchError('GAME_LAUNCH_DENIED', detail));
     await expect(failure).rejects.toMatchObject({ code: 'GAME_LAUNCH_DENIED' });
-    expect(log.error).toHaveBeenCalledWith('[game:launch] WScript helper failed:', detail);
+    const exit = `powershell exit ${result.exitCode ?? '?'}`;
+    expect(log.error).toHaveBeenCalledWith(
+      '[game:launch] WScript helper failed:',
+      exit,
+      result.stderr.trim(),
+    );
+  });
+
+  it('keeps the start record and the arguments out of the log and the failure', async () => {
+    const exePath = 'C:\\Games\\Velmora\\system\\l2.exe';
+    const args = ['account=HeroLogin', 'token=s3cr3t-launch-ticket', '-x'];
+    const record = encodeStartRecord(exePath, 'C:\\Games\\Velmora\\system', args);
+    // How powershell.exe reports a failing -Command: the script line, cut, and a decoded value.
+    const stderr = [
+      `Exception calling "Run" with "3" argument(s): "The system cannot find the file specified."`,
+      `At line:1 char:96`,
+      `+ ... FromBase64String('${record.slice(0, 90)}')) ...`,
+      `+ ${JSON.stringify({ exePath, args })}`,
+      `    + CategoryInfo          : NotSpecified: (:) [], MethodInvocationException`,
+      `Full: ${record}`,
+    ].join('\r\n');
+    const log = { error: vi.fn() };
+    const { commands } = recordedCommands({}, async () => ({ exitCode: 1, stderr }));
+    const failure = createWindowsProcessPort({ commands, log }).shellStart(
+      exePath,
+      'C:\\Games\\Velmora\\system',
+      args,
+    );
+    const error = (await failure.catch((caught: unknown) => caught)) as LaunchError;
+    expect(error.code).toBe('GAME_LAUNCH_DENIED');
+    const logged = log.error.mock.calls.flat().join('\n');
+    for (const text of [error.message, logged]) {
+      expect(text).toContain('The system cannot find the file specified.');
+      expect(text).not.toContain(record.slice(0, 24));
+      expect(text).not.toContain(record.slice(-24));
+      expect(text).not.toMatch(/HeroLogin|s3cr3t-launch-ticket/);
+    }
+    expect(log.error.mock.calls[0]?.[1]).toBe('powershell exit 1');
   });
 
   it('reports a powershell.exe that cannot be started as a failed launch', async () => {

@@ -59,6 +59,32 @@ export function buildShellStartScript(recordBase64: string): string {
   ].join('; ');
 }
 
+const BASE64_RUN = /[A-Za-z0-9+/]{8,}={0,2}/g;
+/** Shorter arguments are left: removing them would garble the message and hide nothing. */
+const MIN_SCRUBBED_ARGUMENT = 4;
+
+/**
+ * The helper's error output without the start record and the game's arguments: powershell.exe
+ * quotes the failing script line (the record, or a cut piece of it), and the arguments carry the
+ * player's login and whatever the game's own launch arguments hold.
+ */
+export function scrubHelperOutput(
+  output: string,
+  recordBase64: string,
+  args: readonly string[],
+): string {
+  let text = output.split(recordBase64).join('<start record>');
+  text = text.replace(BASE64_RUN, (run) =>
+    recordBase64.includes(run.replace(/=+$/, '')) ? '<start record>' : run,
+  );
+  const secrets = args
+    .map((arg) => arg.trim())
+    .filter((arg) => arg.length >= MIN_SCRUBBED_ARGUMENT)
+    .sort((a, b) => b.length - a.length);
+  for (const secret of secrets) text = text.split(secret).join('<argument>');
+  return text;
+}
+
 export function shellStartArgs(script: string): string[] {
   return [...POWERSHELL_BASE_ARGS, '-WindowStyle', 'Hidden', '-Command', script];
 }
@@ -160,7 +186,8 @@ export function createWindowsProcessPort({
     },
 
     async shellStart(exePath, cwd, args) {
-      const script = buildShellStartScript(encodeStartRecord(exePath, cwd, args));
+      const record = encodeStartRecord(exePath, cwd, args);
+      const script = buildShellStartScript(record);
       let result: HelperResult;
       try {
         result = await commands.runHelper(POWERSHELL, shellStartArgs(script), cwd);
@@ -168,9 +195,10 @@ export function createWindowsProcessPort({
         throw new LaunchError('GAME_LAUNCH_FAILED', errorMessage(error));
       }
       if (result.exitCode === 0) return;
-      const detail = result.stderr.trim() || `powershell exit ${result.exitCode ?? '?'}`;
-      log.error('[game:launch] WScript helper failed:', detail);
-      throw new LaunchError('GAME_LAUNCH_DENIED', detail);
+      const exit = `powershell exit ${result.exitCode ?? '?'}`;
+      const message = scrubHelperOutput(result.stderr, record, args).trim();
+      log.error('[game:launch] WScript helper failed:', exit, message);
+      throw new LaunchError('GAME_LAUNCH_DENIED', message || exit);
     },
 
     directStart: (exePath, cwd, args) => commands.startDetached(exePath, cwd, args),

@@ -266,6 +266,27 @@ describe('normalizeManifest', () => {
     expect(() => normalizeManifest(structuredClone(value))).toThrow(message);
   });
 
+  it.each([
+    ['', '.velmora-version.json'],
+    ['/', '.velmora-last-manifest.json'],
+    ['\\', '.OSTRIMA-VERSION.JSON'],
+    ['./', '\\.ostrima-last-manifest.json'],
+    ['', '.Velmora-Version.json'],
+  ])("fails an entry in folder %j naming the launcher's own %s", (folder, file) => {
+    const files = [entry, { ...entry, folder, file }];
+    expect(() => normalizeManifest({ title: 'T', baseUrl: 'b', files })).toThrow(
+      'Invalid manifest file entry',
+    );
+  });
+
+  it("keeps entries that only look like the launcher's files", () => {
+    const files = [
+      { ...entry, folder: 'system', file: '.velmora-version.json' },
+      { ...entry, folder: '', file: '.velmora-version.json.bak' },
+    ];
+    expect(normalizeManifest({ title: 'T', baseUrl: 'b', files }).files).toHaveLength(2);
+  });
+
   it('takes names from url, baseUrl from patchLink and fills deletedFiles', () => {
     const manifest = normalizeManifest({
       title: 'T',

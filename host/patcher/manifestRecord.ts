@@ -1,4 +1,5 @@
 // The game-files manifest as the host accepts it, and its validation. Pure: no I/O.
+import { LAUNCHER_FOLDER_FILES } from './stampRules.js';
 
 /** `schemaVersion` of a signed manifest; any other value marks a legacy one. */
 export const MANIFEST_SCHEMA_VERSION = 2;
@@ -53,6 +54,8 @@ export const MANIFEST_ERRORS = {
 } as const;
 
 const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
+const IN_ROOT_FOLDER = /^[\\/.]*$/;
+const LEADING_SEPARATORS = /^[\\/]+/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,6 +63,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
+}
+
+/**
+ * Whether an entry names the launcher's version stamp or hash cache: installed, it would be
+ * overwritten by the stamp and never verify again. Folders such as "", "/" or "./" all name the
+ * game folder itself; Windows compares names without letter case.
+ */
+function namesLauncherFile(folder: string, file: string): boolean {
+  // Dot segments such as ".." fail later as a bad folder anyway.
+  if (!IN_ROOT_FOLDER.test(folder)) return false;
+  const name = file.replace(LEADING_SEPARATORS, '').toLowerCase();
+  return LAUNCHER_FOLDER_FILES.includes(name);
 }
 
 /** True when the manifest claims to be signed; the text "2" does not count. */
@@ -90,6 +105,7 @@ export function normalizeManifest(value: unknown): PatchManifest {
     if (typeof entry.hash !== 'string' || !SHA256_HEX.test(entry.hash)) {
       throw new Error(MANIFEST_ERRORS.entry);
     }
+    if (namesLauncherFile(entry.folder, name)) throw new Error(MANIFEST_ERRORS.entry);
     entry.file = name;
   }
   if (!nonEmptyText(value.baseUrl)) {

@@ -35,8 +35,39 @@ describe('resolveSafePath', () => {
     ['a/b..', 'x', 'Invalid folder: a/b..'],
     ['', '.', 'Path escapes game root: .'],
     ['.', '.', 'Path escapes game root: ./.'],
+    // Names that Windows would not keep as they are, refused on every platform.
+    ['', 'CON', 'Invalid file name: CON'],
+    ['system', 'nul.txt', 'Invalid file name: nul.txt'],
+    ['', 'Aux.tar.gz', 'Invalid file name: Aux.tar.gz'],
+    ['', 'prn', 'Invalid file name: prn'],
+    ['', 'COM1.log', 'Invalid file name: COM1.log'],
+    ['', 'lpt9', 'Invalid file name: lpt9'],
+    ['', 'NUL .txt', 'Invalid file name: NUL .txt'],
+    ['a/com3/b', 'x.dat', 'Invalid folder: a/com3/b'],
+    ['Lpt1.dir', 'x.dat', 'Invalid folder: Lpt1.dir'],
+    ['', 'l2.exe.', 'Invalid file name: l2.exe.'],
+    ['', 'l2.exe ', 'Invalid file name: l2.exe '],
+    ['system.', 'l2.exe', 'Invalid folder: system.'],
+    ['system /bin', 'l2.exe', 'Invalid folder: system /bin'],
+    ['', 'l2.exe:evil', 'Invalid file name: l2.exe:evil'],
+    ['system', 'l2.exe::$DATA', 'Invalid file name: l2.exe::$DATA'],
+    ['a/b:c', 'x', 'Invalid folder: a/b:c'],
+    ['D:', 'x.dat', 'Path escapes game root: D:/x.dat'],
+    ['', 'C:x.dat', 'Path escapes game root: C:x.dat'],
   ])('refuses folder %j with file %j', (folder, file, message) => {
     expect(() => resolveSafePath(root, folder, file)).toThrow(message);
+    expect(() => resolveSafePath('C:\\Games\\Velmora', folder, file, path.win32)).toThrow(message);
+  });
+
+  it.each([
+    ['', 'console.log'],
+    ['', 'CONFIG'],
+    ['communication', 'com10'],
+    ['lpt', 'nul_'],
+    ['', '.hidden'],
+    ['a.b', 'x.y.z'],
+  ])('keeps look-alikes of Windows names: folder %j, file %j', (folder, file) => {
+    expect(resolveSafePath(root, folder, file)).toBe(path.join(root, folder, file));
   });
 
   it.each([

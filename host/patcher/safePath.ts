@@ -17,6 +17,41 @@ function isPlainSegment(segment: string): boolean {
   return segment !== '' && segment !== '.' && segment !== '..' && !segment.includes(':');
 }
 
+/** Device names that Windows opens as devices in any folder, with any extension. */
+const WINDOWS_DEVICE_NAME =
+  /^(con|prn|aux|nul|com[1-9\u00b9\u00b2\u00b3]|lpt[1-9\u00b9\u00b2\u00b3]) *(\.|$)/i;
+/** A first segment such as "D:" or "D:x" names a drive on Windows. */
+const DRIVE_PREFIX = /^[a-z]:/i;
+
+/**
+ * Whether Windows would not store a segment under its own name: a device name, a name that
+ * Windows cuts at a trailing dot or space, or one with ":" (a drive or an alternate data stream).
+ * The players are on Windows, so these are refused on every platform.
+ */
+function isWindowsReservedSegment(segment: string): boolean {
+  if (segment === '' || segment === '.') return false;
+  const last = segment[segment.length - 1];
+  return last === '.' || last === ' ' || segment.includes(':') || WINDOWS_DEVICE_NAME.test(segment);
+}
+
+/** Fails on a segment that Windows would not keep as it is; the last segment is the file. */
+function refuseWindowsNames(
+  segments: readonly string[],
+  relative: string,
+  givenFolder: string,
+  givenFile: string,
+): void {
+  for (const [index, segment] of segments.entries()) {
+    if (!isWindowsReservedSegment(segment)) continue;
+    // A drive in front leaves the game folder on Windows, whatever follows.
+    if (index === 0 && DRIVE_PREFIX.test(segment)) {
+      throw new Error(`${PATH_ERRORS.escapes}${relative}`);
+    }
+    if (index === segments.length - 1) throw new Error(`${PATH_ERRORS.fileName}${givenFile}`);
+    throw new Error(`${PATH_ERRORS.folder}${givenFolder}`);
+  }
+}
+
 /** The relative path folder + "/" + file, with "/" as separator; fails on names that could climb. */
 export function joinRelative(
   folder: string | undefined | null,
@@ -50,6 +85,7 @@ export function resolveSafePath(
   const relative = joinRelative(folder, file);
   const root = pathApi.resolve(gameRoot);
   const segments = relative.split('/');
+  refuseWindowsNames(segments, relative, folder ?? '', file ?? '');
   if (segments.every(isPlainSegment)) {
     // Plain segments below a resolved root stay below it; a full check resolves tens of thousands
     // of paths, so they are joined without resolving again.

@@ -12,6 +12,7 @@ import type {
   PatchRequest,
   PatchStatus,
 } from '../bridge/contract.js';
+import type { HostLog } from '../app/log.js';
 import { delay } from './download.js';
 import { cancelledError } from './errors.js';
 import {
@@ -63,6 +64,8 @@ export interface PatcherOptions {
   tempDir?: string;
   /** File operations of the replacement step; tests make them fail. */
   replaceOps?: ReplaceFileOps;
+  /** Where the update run writes its lines; the host's console by default. */
+  log?: HostLog;
 }
 
 /** Small files travel to a hashing thread together; a large one, or one of unknown size, alone. */

@@ -1,19 +1,30 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeReplaceFileOps, replaceWithBackup, type ReplaceFileOps } from './replaceFile.js';
+import {
+  nodeReplaceFileOps,
+  replaceWithBackup as replaceWith,
+  type ReplaceFileOps,
+} from './replaceFile.js';
 
 let dir: string;
 let source: string;
 let target: string;
+let outside: string;
+
+const names = () => ({ backup: `${target}.bak`, swap: `${target}.velmora-swap` });
+const replaceWithBackup = (from: string, to: string, ops?: ReplaceFileOps) =>
+  replaceWith(from, to, names(), ops);
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'replace-'));
   source = path.join(dir, 'new.bin');
   target = path.join(dir, 'game.dat');
   await writeFile(source, 'new content');
+  outside = path.join(dir, 'outside.txt');
+  await writeFile(outside, 'not a game file');
 });
 
 afterEach(async () => {
@@ -74,6 +85,41 @@ describe('replaceWithBackup', () => {
     await expect(replaceWithBackup(source, target, ops)).rejects.toThrow('EPERM: rename failed');
     expect(await readFile(`${target}.bak`, 'utf8')).toBe('old content');
     expect(await readFile(target, 'utf8')).toBe('old content');
+  });
+
+  describe('with links planted at its names', () => {
+    const crossDrive = failing('EXDEV', (from) => from === source);
+    it.each([
+      ['the backup name', 'bak', undefined],
+      ['the swap name', 'velmora-swap', crossDrive],
+    ])('removes a link at %s and never writes through it', async (_name, suffix, ops) => {
+      await writeFile(target, 'old content');
+      await symlink(outside, `${target}.${suffix}`);
+      await replaceWithBackup(source, target, ops);
+      expect(await readFile(outside, 'utf8')).toBe('not a game file');
+      expect(await readFile(target, 'utf8')).toBe('new content');
+      expect(existsSync(`${target}.${suffix}`)).toBe(false);
+    });
+
+    it.each([
+      ['moved', undefined],
+      ['copied across drives', crossDrive],
+    ])('replaces a link at the target itself when %s', async (_name, ops) => {
+      await symlink(outside, target);
+      await replaceWithBackup(source, target, ops);
+      expect(await readFile(outside, 'utf8')).toBe('not a game file');
+      expect((await lstat(target)).isSymbolicLink()).toBe(false);
+      expect(await readFile(target, 'utf8')).toBe('new content');
+      expect(existsSync(`${target}.bak`)).toBe(false);
+    });
+
+    it('leaves a link at the target as it was when the replacement fails', async () => {
+      await symlink(outside, target);
+      const ops = failing('EPERM', () => true);
+      await expect(replaceWithBackup(source, target, ops)).rejects.toThrow('EPERM');
+      expect((await lstat(target)).isSymbolicLink()).toBe(true);
+      expect(await readFile(outside, 'utf8')).toBe('not a game file');
+    });
   });
 
   it('leaves the target untouched when the backup cannot be made', async () => {

@@ -1,21 +1,29 @@
 // Putting a verified file in place of a game file without ever leaving the target half-written.
-import { copyFile, rename, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, lstat, rename, rm } from 'node:fs/promises';
 
 export interface ReplaceFileOps {
   rename(from: string, to: string): Promise<void>;
+  /** Copies onto a name that does not exist; fails when something is there. */
   copyFile(from: string, to: string): Promise<void>;
   rm(target: string): Promise<void>;
 }
 
 export const nodeReplaceFileOps: ReplaceFileOps = {
   rename,
-  copyFile,
+  // Exclusive: a link that appears at the name is never written through.
+  copyFile: (from, to) => copyFile(from, to, constants.COPYFILE_EXCL),
+  // Removes a link itself, never what it points to.
   rm: (target) => rm(target, { force: true }),
 };
 
-export const BACKUP_SUFFIX = '.bak';
-/** Name beside the target that a copy goes to before it is renamed over the target. */
-export const SWAP_SUFFIX = '.velmora-swap';
+/** Where the old content and the cross-drive copy of one replacement go. */
+export interface ReplaceNames {
+  /** The copy of the old target, kept until the replacement has succeeded. */
+  backup: string;
+  /** Beside the target: a copy is made here and then renamed over the target. */
+  swap: string;
+}
 
 function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
@@ -29,11 +37,21 @@ async function ignoreFailure(work: Promise<void>): Promise<void> {
   }
 }
 
+/** Copies to a fresh file at `to`: whatever stood there (a link among others) is removed first. */
+async function copyFresh(from: string, to: string, ops: ReplaceFileOps): Promise<void> {
+  await ops.rm(to);
+  await ops.copyFile(from, to);
+}
+
 /** Copies onto a name beside the target, then renames it over the target in one step. */
-async function copyOver(source: string, target: string, ops: ReplaceFileOps): Promise<void> {
-  const swap = target + SWAP_SUFFIX;
+async function copyOver(
+  source: string,
+  target: string,
+  swap: string,
+  ops: ReplaceFileOps,
+): Promise<void> {
   try {
-    await ops.copyFile(source, swap);
+    await copyFresh(source, swap, ops);
     await ops.rename(swap, target);
   } catch (error) {
     await ignoreFailure(ops.rm(swap));
@@ -42,47 +60,62 @@ async function copyOver(source: string, target: string, ops: ReplaceFileOps): Pr
 }
 
 /** Moves the file; across drives, where no rename is possible, by a copy beside the target. */
-async function moveOnto(source: string, target: string, ops: ReplaceFileOps): Promise<void> {
+async function moveOnto(
+  source: string,
+  target: string,
+  swap: string,
+  ops: ReplaceFileOps,
+): Promise<void> {
   try {
     await ops.rename(source, target);
     return;
   } catch (error) {
     if (errorCode(error) !== 'EXDEV') throw error;
   }
-  await copyOver(source, target, ops);
+  await copyOver(source, target, swap, ops);
   await ignoreFailure(ops.rm(source));
 }
 
+/** What stands at the target: a file to keep a copy of, a link, or nothing. */
+async function targetKind(target: string): Promise<'file' | 'link' | 'none'> {
+  try {
+    return (await lstat(target)).isSymbolicLink() ? 'link' : 'file';
+  } catch (error) {
+    // No target yet (a first install or a missing file): nothing to keep.
+    if (errorCode(error) === 'ENOENT') return 'none';
+    throw error;
+  }
+}
+
 /**
- * Replaces `target` with `source`, keeping a ".bak" copy of the old target until the replacement
- * has succeeded; a failed replacement puts the old content back from that copy.
+ * Replaces `target` with `source`, keeping a backup copy of the old target until the replacement
+ * has succeeded; a failed replacement puts the old content back from that copy. A link at the
+ * target is replaced itself: its content is not ours to keep, and a rename never writes through it.
  */
 export async function replaceWithBackup(
   source: string,
   target: string,
+  names: ReplaceNames,
   ops: ReplaceFileOps = nodeReplaceFileOps,
 ): Promise<void> {
-  const backup = target + BACKUP_SUFFIX;
+  const { backup, swap } = names;
   let backedUp = false;
-  try {
-    await ops.copyFile(target, backup);
+  if ((await targetKind(target)) === 'file') {
+    await copyFresh(target, backup, ops);
     backedUp = true;
-  } catch (error) {
-    // No target yet (a first install or a missing file): nothing to keep.
-    if (errorCode(error) !== 'ENOENT') throw error;
   }
   try {
-    await moveOnto(source, target, ops);
+    await moveOnto(source, target, swap, ops);
   } catch (error) {
     if (backedUp) {
       try {
-        await copyOver(backup, target, ops);
+        await copyOver(backup, target, swap, ops);
         await ignoreFailure(ops.rm(backup));
       } catch {
-        // The old content stays in the ".bak" copy; the replacement's own failure is what counts.
+        // The old content stays in the backup copy; the replacement's own failure is what counts.
       }
     }
     throw error;
   }
-  await ignoreFailure(ops.rm(backup));
+  if (backedUp) await ignoreFailure(ops.rm(backup));
 }

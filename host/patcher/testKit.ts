@@ -1,17 +1,18 @@
 // Test support only: a stand-in CDN, a game folder and a Patcher that records its events.
-import { cp, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { PatchProgress, PatchRequest } from '../bridge/contract.js';
 import { startCdn, type Cdn, type CdnOptions } from '../../dev/cdn/index.js';
 import { Patcher, type PatcherOptions } from './patcher.js';
-import { tempRootOf } from './updateRun.js';
+import { WORK_FOLDER_PREFIX } from './workFolder.js';
 
 export interface PatcherKit {
   cdn: Cdn;
   gameRoot: string;
   tempDir: string;
-  tempRoot: string;
+  /** Run folders left in the temporary folder. */
+  workFolders(): Promise<string[]>;
   events: PatchProgress[];
   patcher: Patcher;
   request: PatchRequest;
@@ -47,7 +48,10 @@ export async function startKit(
     cdn,
     gameRoot,
     tempDir,
-    tempRoot: tempRootOf(tempDir),
+    workFolders: async () =>
+      (await readdir(tempDir).catch(() => [])).filter((name) =>
+        name.startsWith(WORK_FOLDER_PREFIX),
+      ),
     events,
     patcher: makePatcher(),
     request: { gameRoot, manifestUrl: cdn.manifestUrl },

@@ -1,5 +1,17 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
+import {
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PatchProgress } from '../bridge/contract.js';
@@ -8,6 +20,7 @@ import { nodeReplaceFileOps } from './replaceFile.js';
 import { startKit, type PatcherKit } from './testKit.js';
 import { criticalFailureMessage, temporaryNames } from './updateRun.js';
 import { BUSY_MESSAGE } from './patcher.js';
+import { LEGACY_WORK_FOLDER_NAME, WORK_FOLDER_PREFIX } from './workFolder.js';
 
 const CLIENT: GeneratedFile[] = [
   { path: 'system/l2.exe', size: 300_000 },
@@ -74,7 +87,7 @@ describe('applyUpdates', () => {
       version: '1.0.0',
     });
     expect(existsSync(path.join(k.gameRoot, '.velmora-last-manifest.json'))).toBe(true);
-    expect(existsSync(k.tempRoot)).toBe(false);
+    expect(await k.workFolders()).toEqual([]);
 
     const { events } = k;
     const bytesTotal = k.cdn.manifest.files.reduce((sum, e) => sum + (e.archiveSize ?? 0), 0);
@@ -252,16 +265,22 @@ describe('applyUpdates', () => {
 
   it('fails when critical files are still bad, naming five and counting the others', async () => {
     const files = Array.from({ length: 6 }, (_, i) => ({ path: `c/f${i + 1}.dat`, size: 1000 }));
-    const k = await start({ generate: files, critical: files.map((f) => f.path) });
-    await k.cdn.republish({
-      deletedFiles: files.map((_, i) => ({ file: `f${i + 1}.dat`, folder: 'c' })),
-    });
+    // The replacement reports success but puts nothing in place.
+    const k = await start(
+      { generate: files, critical: files.map((f) => f.path) },
+      {
+        replaceOps: {
+          ...nodeReplaceFileOps,
+          rename: (from) => rm(from),
+        },
+      },
+    );
     await expect(k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl)).rejects.toThrow(
       'Critical files still invalid after update: c/f1.dat, c/f2.dat, c/f3.dat, c/f4.dat, ' +
         'c/f5.dat (+1 more)',
     );
     expect(await stampText(k)).toBeNull();
-    expect(existsSync(k.tempRoot)).toBe(false);
+    expect(await k.workFolders()).toEqual([]);
   });
 
   it.each([
@@ -300,7 +319,7 @@ describe('applyUpdates', () => {
       'Archive hash mismatch for x1.dat',
     );
     expect(await k.exists('x1.dat')).toBe(false);
-    expect(existsSync(k.tempRoot)).toBe(false);
+    expect(await k.workFolders()).toEqual([]);
   });
 
   it("lets one row's hash failure win over the cancellations it causes", async () => {
@@ -351,8 +370,11 @@ describe('applyUpdates', () => {
       await writeFile(path.join(k.gameRoot, 'system', 'l2.exe'), 'old');
       await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
       await expectClientMatches(k);
-      expect(existsSync(path.join(k.gameRoot, 'system', 'l2.exe.velmora-swap'))).toBe(false);
-      expect(existsSync(path.join(k.gameRoot, 'system', 'l2.exe.bak'))).toBe(false);
+      // No backup or swap copy is left beside the files.
+      expect((await readdir(path.join(k.gameRoot, 'system'))).sort()).toEqual([
+        'engine.dll',
+        'l2.exe',
+      ]);
     },
   );
 
@@ -365,6 +387,198 @@ describe('applyUpdates', () => {
     await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
     expect((await k.gameFile('system/Option.INI'))?.toString()).toBe('my keys');
     await expectClientMatches(k);
+  });
+});
+
+describe('the game folder and its neighbours', () => {
+  let outside: string | undefined;
+  afterEach(async () => {
+    if (outside) await rm(outside, { recursive: true, force: true });
+    outside = undefined;
+  });
+  /** A folder outside the game folder holding one file of the player's. */
+  async function outsideFolder(): Promise<string> {
+    outside = await mkdtemp(path.join(os.tmpdir(), 'outside-'));
+    await writeFile(path.join(outside, 'keep.txt'), 'mine');
+    return outside;
+  }
+  const sameDrive = [['the work folder on the same drive', false]] as [string, boolean][];
+  const drives = existsSync('/dev/shm')
+    ? [...sameDrive, ['the work folder on another drive', true] as [string, boolean]]
+    : sameDrive;
+  const tempOn = async (other: boolean) =>
+    other ? { tempDir: await mkdtemp(path.join('/dev/shm', 'patch-')) } : {};
+
+  it.each(drives)('keeps the player\'s own ".bak" file with %s', async (_name, other) => {
+    const files = [{ path: 'system/l2.ini', size: 3000 }];
+    const k = await start({ generate: files, critical: [] }, await tempOn(other));
+    await k.install();
+    await writeFile(path.join(k.gameRoot, 'system', 'l2.ini'), 'old settings');
+    await writeFile(path.join(k.gameRoot, 'system', 'l2.ini.bak'), 'my own copy');
+    await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+    await expectClientMatches(k, files);
+    expect((await k.gameFile('system/l2.ini.bak'))?.toString()).toBe('my own copy');
+    expect((await readdir(path.join(k.gameRoot, 'system'))).sort()).toEqual([
+      'l2.ini',
+      'l2.ini.bak',
+    ]);
+  });
+
+  it.each(drives)(
+    'installs "data.pak" and "data.pak.bak" of one manifest with %s',
+    async (_name, other) => {
+      const files = [
+        { path: 'data.pak', size: 5000 },
+        { path: 'data.pak.bak', size: 4000 },
+      ];
+      const k = await start({ generate: files, critical: [] }, await tempOn(other));
+      await k.install();
+      await writeFile(path.join(k.gameRoot, 'data.pak'), 'old pak');
+      await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      await expectClientMatches(k, files);
+      expect((await k.patcher.fullCheck(k.request)).files).toEqual([]);
+    },
+  );
+
+  describe('links', () => {
+    it('fails a row whose folder is a link leading outside, and writes nothing there', async () => {
+      const away = await outsideFolder();
+      const k = await start();
+      await mkdir(k.gameRoot, { recursive: true });
+      await symlink(away, path.join(k.gameRoot, 'maps'), 'dir');
+      await expect(k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl)).rejects.toThrow(
+        'Path escapes game root: maps/world.dat',
+      );
+      expect((await readdir(away)).sort()).toEqual(['keep.txt']);
+      expect(await stampText(k)).toBeNull();
+    });
+
+    it('fails a row below a link deeper inside the folder path', async () => {
+      const away = await outsideFolder();
+      const files = [{ path: 'a/b/c/x.dat', size: 1000 }];
+      const k = await start({ generate: files, critical: [] });
+      await mkdir(path.join(k.gameRoot, 'a'), { recursive: true });
+      await symlink(away, path.join(k.gameRoot, 'a', 'b'), 'dir');
+      await expect(k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl)).rejects.toThrow(
+        'Path escapes game root: a/b/c/x.dat',
+      );
+      expect(await readdir(away)).toEqual(['keep.txt']);
+    });
+
+    it('follows links that stay inside, and a game folder that is itself a link', async () => {
+      const real = await outsideFolder();
+      const k = await start();
+      await mkdir(path.join(real, 'real-maps'));
+      await symlink(path.join(real, 'real-maps'), path.join(real, 'maps'), 'dir');
+      await symlink(real, k.gameRoot, 'dir');
+      await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      await expectClientMatches(k);
+      expect(existsSync(path.join(real, 'real-maps', 'world.dat'))).toBe(true);
+    });
+
+    it('fails a deletion through a link leading outside, and deletes nothing there', async () => {
+      const away = await outsideFolder();
+      const k = await start();
+      await k.install();
+      await symlink(away, path.join(k.gameRoot, 'old'), 'dir');
+      await k.cdn.republish({ deletedFiles: [{ file: 'keep.txt', folder: 'old' }] });
+      await expect(k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl)).rejects.toThrow(
+        'Path escapes game root: old/keep.txt',
+      );
+      expect(await readFile(path.join(away, 'keep.txt'), 'utf8')).toBe('mine');
+    });
+
+    it('replaces a file that is a link instead of writing through it', async () => {
+      const away = await outsideFolder();
+      const k = await start();
+      await k.install();
+      await rm(path.join(k.gameRoot, 'readme.txt'));
+      await symlink(path.join(away, 'keep.txt'), path.join(k.gameRoot, 'readme.txt'));
+      await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      await expectClientMatches(k);
+      expect((await lstat(path.join(k.gameRoot, 'readme.txt'))).isSymbolicLink()).toBe(false);
+      expect(await readFile(path.join(away, 'keep.txt'), 'utf8')).toBe('mine');
+    });
+  });
+
+  describe('the work folder', () => {
+    it('is a new folder of this user only for each run, removed at the end', async () => {
+      const seen: { folder: string; mode: number }[] = [];
+      const k = await start(
+        {},
+        {
+          replaceOps: {
+            ...nodeReplaceFileOps,
+            rename: async (from, to) => {
+              const folder = path.dirname(from);
+              if (path.basename(folder).startsWith(WORK_FOLDER_PREFIX)) {
+                seen.push({ folder, mode: (await stat(folder)).mode & 0o777 });
+              }
+              await nodeReplaceFileOps.rename(from, to);
+            },
+          },
+        },
+      );
+      await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      await rm(path.join(k.gameRoot, 'readme.txt'));
+      await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      const folders = [...new Set(seen.map((entry) => entry.folder))];
+      expect(folders).toHaveLength(2);
+      expect(folders.every((folder) => path.dirname(folder) === k.tempDir)).toBe(true);
+      if (process.platform !== 'win32') {
+        expect(seen.every((entry) => entry.mode === 0o700)).toBe(true);
+      }
+      expect(await k.workFolders()).toEqual([]);
+    });
+
+    it('removes the shared folder of earlier versions, and only a link planted there', async () => {
+      const away = await outsideFolder();
+      const k = await start();
+      const legacy = path.join(k.tempDir, LEGACY_WORK_FOLDER_NAME);
+      await mkdir(path.join(legacy, 'sub'), { recursive: true });
+      await writeFile(path.join(legacy, 'sub', 'x.zip.partial'), 'left over');
+      await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      expect(existsSync(legacy)).toBe(false);
+
+      await symlink(away, legacy, 'dir');
+      await rm(path.join(k.gameRoot, 'readme.txt'));
+      await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      expect(existsSync(legacy)).toBe(false);
+      expect(await readFile(path.join(away, 'keep.txt'), 'utf8')).toBe('mine');
+      await expectClientMatches(k);
+    });
+  });
+
+  describe('deleted files', () => {
+    it('leaves a folder named as a deleted file in place with a log line', async () => {
+      const lines: unknown[][] = [];
+      const log = {
+        info: (...parts: unknown[]) => lines.push(parts),
+        warn: () => {},
+        error: () => {},
+      };
+      const k = await start({}, { log });
+      await k.install();
+      await mkdir(path.join(k.gameRoot, 'old', 'cache'), { recursive: true });
+      await writeFile(path.join(k.gameRoot, 'old', 'cache', 'x.dat'), 'x');
+      await k.cdn.republish({ deletedFiles: [{ file: 'cache', folder: 'old' }] });
+      await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      expect(await k.exists('old/cache/x.dat')).toBe(true);
+      expect(await stampText(k)).not.toBeNull();
+      expect(lines.flat().join(' ')).toContain('old/cache');
+    });
+
+    it('skips a deleted path that the manifest also lists as a file', async () => {
+      const k = await start();
+      await k.cdn.republish({
+        deletedFiles: [
+          { file: 'readme.txt', folder: '' },
+          { file: 'engine.dll', folder: '\\system\\' },
+        ],
+      });
+      await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      await expectClientMatches(k);
+    });
   });
 });
 
@@ -447,7 +661,7 @@ describe('update run control', () => {
     k.patcher.cancel();
     await expect(running).rejects.toThrow(/^Cancelled$/);
     expect(await stampText(k)).toBeNull();
-    expect(existsSync(k.tempRoot)).toBe(false);
+    expect(await k.workFolders()).toEqual([]);
     expect(await k.exists('maps/world.dat')).toBe(false);
     await expectClientMatches(k, [CLIENT[0]!, CLIENT[1]!, CLIENT[3]!]);
     expect(k.patcher.isBusy).toBe(false);

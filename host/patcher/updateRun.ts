@@ -1,13 +1,14 @@
 // The update run: hash what may be wrong, fetch and replace what is, delete what the manifest
 // drops, re-check the critical files, then write the stamp and the cache.
-import { mkdir, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
+import { lstat, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { consoleLog, type HostLog } from '../app/log.js';
 import type { FileCheckResult, PatchDebugReport, PatchPhase } from '../bridge/contract.js';
 import { cancelledError, isCancelledFailure } from './errors.js';
 import { patchDebugEnabled, pushPatchDebug, summarizeCheckResults } from './debugReports.js';
 import { buildArchiveUrl, downloadFile } from './download.js';
 import {
+  joinRelative,
   readManifestCache,
   readVersionStamp,
   resolveSafePath,
@@ -18,7 +19,9 @@ import {
 import type { ManifestFileEntry, PatchManifest } from './manifest.js';
 import { limitConcurrency, sharedHashPool } from './hashPool.js';
 import { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS, type Patcher } from './patcher.js';
-import { replaceWithBackup } from './replaceFile.js';
+import { replaceWithBackup, type ReplaceNames } from './replaceFile.js';
+import { createRootGuard, type RootGuard } from './rootGuard.js';
+import { createWorkFolder, type WorkFolder } from './workFolder.js';
 import { extractSingleFile } from './zip.js';
 
 export const DOWNLOAD_CONCURRENCY = 10;
@@ -28,16 +31,10 @@ export const DOWNLOAD_CONCURRENCY = 10;
  * host memory. The pre-check and the critical re-check hash with the whole pool.
  */
 export const REPAIR_HASH_CONCURRENCY = 2;
-export const TEMP_FOLDER_NAME = 'ostrima-patch';
 const MAX_LISTED_CRITICAL = 5;
 
 function rowKey(folder: string, file: string): string {
   return `${folder}\u0000${file}`;
-}
-
-/** Where the update keeps its archives and extracted files. */
-export function tempRootOf(tempDir: string = os.tmpdir()): string {
-  return path.join(tempDir, TEMP_FOLDER_NAME);
 }
 
 /**
@@ -76,11 +73,74 @@ async function fileSize(file: string): Promise<number> {
   return (await stat(file)).size;
 }
 
-async function removeQuietly(target: string, recursive = false): Promise<void> {
+async function removeQuietly(target: string): Promise<void> {
   try {
-    await rm(target, { force: true, recursive });
+    await rm(target, { force: true });
   } catch {
     // Leftovers in the temporary folder cost only disk space; the run's outcome stands.
+  }
+}
+
+/** Paths compared as the platform compares them: Windows ignores letter case. */
+function samePathKey(target: string): string {
+  return process.platform === 'win32' ? target.toLowerCase() : target;
+}
+
+/**
+ * Where a row keeps the old target while replacing it: in the private work folder when that is
+ * on the target's drive, else beside the target under a name that carries the run's own tag.
+ * Neither can be a file of the player's or of another entry.
+ */
+async function replaceNamesOf(
+  work: WorkFolder,
+  workDevice: number,
+  target: string,
+  tempName: string,
+): Promise<ReplaceNames> {
+  const beside = (kind: string): string => `${target}.velmora-${work.tag}.${kind}`;
+  const sameDrive = (await stat(path.dirname(target))).dev === workDevice;
+  return {
+    backup: sameDrive ? path.join(work.path, 'backup', `${tempName}.bak`) : beside('bak'),
+    swap: beside('swap'),
+  };
+}
+
+/**
+ * Deletes what the manifest drops. A path that the manifest's files also hold stays (it was just
+ * installed), and a folder stays with a line in the log: only files are deleted.
+ */
+async function deleteDroppedFiles(
+  gameRoot: string,
+  manifest: PatchManifest,
+  guard: RootGuard,
+  log: Pick<HostLog, 'info'>,
+): Promise<void> {
+  if (manifest.deletedFiles.length === 0) return;
+  const kept = new Set<string>();
+  for (const entry of manifest.files) {
+    try {
+      kept.add(samePathKey(resolveSafePath(gameRoot, entry.folder, entry.file)));
+    } catch {
+      // An entry the run never resolved (a patch list) cannot have been installed either.
+    }
+  }
+  for (const deleted of manifest.deletedFiles) {
+    const target = resolveSafePath(gameRoot, deleted.folder, deleted.file);
+    if (kept.has(samePathKey(target))) continue;
+    const relative = joinRelative(deleted.folder, deleted.file);
+    await guard.ensureInside(target, relative);
+    let isFolder: boolean;
+    try {
+      isFolder = (await lstat(target)).isDirectory();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw error;
+    }
+    if (isFolder) {
+      log.info(`[patch] deleted-files entry is a folder, left in place: ${relative}`);
+      continue;
+    }
+    await rm(target);
   }
 }
 
@@ -110,7 +170,8 @@ export async function runUpdate(
 ): Promise<PatchDebugReport | undefined> {
   const handle = patcher.beginExclusive();
   const { signal } = handle;
-  const tempRoot = tempRootOf(patcher.options.tempDir);
+  const log = patcher.options.log ?? consoleLog;
+  let work: WorkFolder | undefined;
   const hashFile =
     patcher.options.hashFile ?? limitConcurrency(sharedHashPool().hash, REPAIR_HASH_CONCURRENCY);
   const hashOptions = {
@@ -170,7 +231,13 @@ export async function runUpdate(
     };
     const weights = needed.map((row) => entryOf(row).archiveSize || row.size || 0);
     const bytesTotal = weights.reduce((sum, weight) => sum + weight, 0);
-    await mkdir(tempRoot, { recursive: true });
+    work = await createWorkFolder(patcher.options.tempDir);
+    const workFolder = work;
+    const tempRoot = work.path;
+    await mkdir(path.join(tempRoot, 'backup'));
+    const workDevice = (await stat(tempRoot)).dev;
+    await mkdir(gameRoot, { recursive: true });
+    const guard = await createRootGuard(gameRoot);
 
     // Progress of the file phases, shared by all repair workers.
     const inflight = new Map<number, number>();
@@ -248,8 +315,10 @@ export async function runUpdate(
       }
 
       emit('apply', row.file, true);
+      await guard.ensureInside(target, joinRelative(row.folder, row.file));
       await mkdir(path.dirname(target), { recursive: true });
-      await replaceWithBackup(extractedPath, target, patcher.options.replaceOps);
+      const names = await replaceNamesOf(workFolder, workDevice, target, tempName);
+      await replaceWithBackup(extractedPath, target, names, patcher.options.replaceOps);
 
       await removeQuietly(archivePath);
       inflightSum -= inflight.get(index) ?? 0;
@@ -285,14 +354,7 @@ export async function runUpdate(
     }
     patcher.throwIfCancelled(signal);
 
-    for (const deleted of manifest.deletedFiles) {
-      const target = resolveSafePath(gameRoot, deleted.folder, deleted.file);
-      try {
-        await rm(target);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      }
-    }
+    await deleteDroppedFiles(gameRoot, manifest, guard, log);
 
     const critical = criticalEntries(manifest);
     if (critical.length > 0) {
@@ -319,7 +381,7 @@ export async function runUpdate(
     if (patcher.userCancelled || isCancellation(error)) throw cancelledError();
     throw error;
   } finally {
-    await removeQuietly(tempRoot, true);
+    await work?.remove();
     patcher.userCancelled = false;
     patcher.endExclusive(handle);
   }

@@ -18,12 +18,7 @@ import { useSecuritySettings } from './securitySettings/useSecuritySettings';
 import { useSelfUpdate } from './selfUpdate/useSelfUpdate';
 import { useProfilePasswordForm } from './session/useProfilePasswordForm';
 import { useSession } from './session/useSession';
-import {
-  deriveApiBase,
-  deriveGameRoot,
-  deriveSelectedGame,
-  deriveTonManifest,
-} from './shell/derived';
+import { deriveApiBase, deriveGameRoot, deriveSelectedGame } from './shell/derived';
 import { applyPointerDepth } from './shell/pointer';
 import type { PageId } from './shell/types';
 import { useHostFacts } from './shell/useHostFacts';
@@ -41,6 +36,7 @@ import { useStartup } from './shell/useStartup';
 import { useSignInForm } from './signin/useSignInForm';
 import { Splash } from './splash/Splash';
 import { WalletConnectionProvider } from './wallet/WalletConnectionProvider';
+import { walletManifestFor } from './wallet/walletManifest';
 
 export interface LauncherAppProps {
   onLocaleChange: (lang: string) => void;
@@ -72,7 +68,6 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
   const apiBase = deriveApiBase(settings);
   const selected = deriveSelectedGame(catalog.games, settings);
   const gameRoot = deriveGameRoot(settings, selected);
-  const tonManifest = deriveTonManifest(settings);
 
   const { resetForms: resetAccountForms } = gameAccounts;
   /** Every move between pages goes through here; leaving "accounts" clears its forms. */
@@ -96,6 +91,14 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     restoreSession: session.restoreSession,
     applyCatalog: catalog.applyCatalog,
   });
+
+  const walletManifest = walletManifestFor(settings, startup.bootstrapComplete);
+  const { setUser } = session;
+  /** A new balance from the portal replaces the signed-in user's; nobody signed in: nothing. */
+  const onBalance = useCallback(
+    (balanceNano: string) => setUser((user) => (user ? { ...user, balanceNano } : user)),
+    [setUser],
+  );
 
   useHostLink({
     bridge,
@@ -140,7 +143,7 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     applyPointerDepth(event.currentTarget, event.clientX, event.clientY);
 
   return (
-    <WalletConnectionProvider manifestUrl={tonManifest} locale={locale}>
+    <WalletConnectionProvider manifestUrl={walletManifest} locale={locale}>
       <div className={`launcher-shell page-${page}`} onPointerMove={onPointerMove}>
         <SiteAtmosphere videoVisible={page === 'client'} />
         <div className="launcher-shell__body">
@@ -170,6 +173,8 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
             accessToken={session.accessToken}
             notify={notify}
             signedIn={session.signedIn}
+            user={session.user}
+            onBalance={onBalance}
             settings={settings}
             settingsLoaded={settings !== null}
             persistSettings={persistSettings}

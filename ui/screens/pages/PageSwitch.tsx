@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import type { LauncherSettings } from '../../../host/bridge/contract';
-import type { GameInfo, NewsItem } from '../../foundation/api';
+import type { GameInfo, NewsItem, PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
 import type { PersistSettings } from '../shell/useHostSettings';
 import type { Notify } from '../shell/useNotices';
 import type { Messages, PageId } from '../shell/types';
+import { PayPage } from '../../portal/payments/PayPage';
 import { PlaceholderPage } from './PlaceholderPage';
 
 /** What every page body receives from the shell. */
@@ -13,6 +14,9 @@ export interface ShellPageProps {
   accessToken: string | null;
   notify: Notify;
   signedIn: boolean;
+  user: PortalUser | null;
+  /** Replaces the signed-in user's balance (nanoton text); does nothing while signed out. */
+  onBalance: (balanceNano: string) => void;
   settings: LauncherSettings | null;
   settingsLoaded: boolean;
   persistSettings: PersistSettings;
@@ -66,7 +70,16 @@ function pageBody(page: PageId, m: Messages, props: ShellPageProps): ReactNode {
     case 'accounts':
       return <PlaceholderPage id={page} {...heading(m.accounts)} />;
     case 'pay':
-      return <PlaceholderPage id={page} {...heading(m.pay)} />;
+      return (
+        <PayPage
+          apiBase={props.apiBase}
+          token={props.accessToken}
+          user={props.user}
+          gameSlug={props.selectedGame?.slug}
+          onBalance={props.onBalance}
+          notify={props.notify}
+        />
+      );
     case 'support':
       return <PlaceholderPage id={page} {...heading(m.tickets)} />;
     case 'settings':

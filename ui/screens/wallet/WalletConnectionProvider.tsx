@@ -1,30 +1,28 @@
 // Our own seam around the wallet-connection kit: the kit needs a real browser, so tests replace
-// this module, and the kit's single shared instance is built here once per manifest address.
-import { useEffect, useMemo, type ReactNode } from 'react';
+// this module (or give `WalletContext` a fake), and the kit's single instance is built here.
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { TonConnectUI, TonConnectUIContext } from '@tonconnect/ui-react';
+import { NO_WALLET, WalletContext, type WalletPort } from './walletPort';
 import { WALLET_UI_PREFERENCES, walletLanguage } from './walletOptions';
 
 export interface WalletConnectionProviderProps {
-  manifestUrl: string;
+  /** The wallet-manifest address; null while the settings that name it have not been read. */
+  manifestUrl: string | null;
   locale: string;
   children?: ReactNode;
 }
 
-// One kit per manifest address for the life of the page: strict mode's second render and
-// later remounts reuse it instead of building a second connector for the same app.
-const kits = new Map<string, TonConnectUI>();
+// One kit for the life of the page: the kit cannot take another manifest address once built, and
+// strict mode's second render and later remounts must not build a second connector.
+let pageKit: TonConnectUI | null = null;
 
 function kitFor(manifestUrl: string): TonConnectUI {
-  let kit = kits.get(manifestUrl);
-  if (!kit) {
-    kit = new TonConnectUI({
-      manifestUrl,
-      uiPreferences: WALLET_UI_PREFERENCES,
-      analytics: { mode: 'off' },
-    });
-    kits.set(manifestUrl, kit);
-  }
-  return kit;
+  pageKit ??= new TonConnectUI({
+    manifestUrl,
+    uiPreferences: WALLET_UI_PREFERENCES,
+    analytics: { mode: 'off' },
+  });
+  return pageKit;
 }
 
 /** The kit's own texts follow every change of the UI language. */
@@ -32,17 +30,48 @@ function followLanguage(kit: TonConnectUI, locale: string): void {
   kit.uiOptions = { language: walletLanguage(locale), uiPreferences: WALLET_UI_PREFERENCES };
 }
 
+function portFor(kit: TonConnectUI, address: string | null): WalletPort {
+  return {
+    address,
+    openConnect: () => {
+      // The dialog reports its own outcome through the connection status; a failure to open it
+      // leaves the panel as it was.
+      kit.openModal().catch(() => undefined);
+    },
+    disconnect: () => kit.disconnect(),
+    sendTransfer: async (request) => {
+      await kit.sendTransaction({
+        validUntil: request.validUntil,
+        network: request.network,
+        messages: request.messages,
+      });
+    },
+  };
+}
+
 export function WalletConnectionProvider({
   manifestUrl,
   locale,
   children,
 }: WalletConnectionProviderProps) {
-  // A new manifest address sets the kit up again; the page tree below stays mounted.
-  const kit = useMemo(() => kitFor(manifestUrl), [manifestUrl]);
+  // Built at the first known address; a later change of the setting does not rebuild it.
+  const kit = useMemo(() => (manifestUrl === null ? pageKit : kitFor(manifestUrl)), [manifestUrl]);
+  const subscribe = useCallback(
+    (changed: () => void) => (kit ? kit.onStatusChange(changed) : () => undefined),
+    [kit],
+  );
+  const address = useSyncExternalStore(subscribe, () => kit?.wallet?.account.address ?? null);
 
   useEffect(() => {
+    if (!kit) return;
     followLanguage(kit, locale);
   }, [kit, locale]);
 
-  return <TonConnectUIContext.Provider value={kit}>{children}</TonConnectUIContext.Provider>;
+  const port = useMemo(() => (kit ? portFor(kit, address) : NO_WALLET), [kit, address]);
+
+  return (
+    <TonConnectUIContext.Provider value={kit}>
+      <WalletContext.Provider value={port}>{children}</WalletContext.Provider>
+    </TonConnectUIContext.Provider>
+  );
 }

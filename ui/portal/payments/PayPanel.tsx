@@ -1,0 +1,189 @@
+// The TON top-up panel: wallet block, amount form, and the order with pay, confirm and cancel.
+import { useI18n } from '../../foundation/i18n';
+import { nanoToTon } from '../../screens/format';
+import { PendingActionLabel } from '../../foundation/pieces';
+import type { Notify } from '../../screens/shell/useNotices';
+import { useTopUp } from './useTopUp';
+import { walletShort } from './walletText';
+
+export interface PayPanelProps {
+  apiBase: string;
+  token: string;
+  onBalance: (balanceNano: string) => void;
+  notify: Notify;
+}
+
+export function PayPanel(props: PayPanelProps) {
+  const { m, interpolate } = useI18n();
+  const topUp = useTopUp(props);
+  const { wallet, order, paymentSent, busyAction } = topUp;
+  const busy = busyAction !== null;
+  const address = wallet.address;
+  const credited = order?.status === 'credited';
+  const amount = { amount: nanoToTon(order?.amountNano) };
+
+  return (
+    <section className="pay-panel" aria-label={m.pay.panelTitle}>
+      <p className="pay-panel__desc">{m.pay.panelDesc}</p>
+
+      <div className="pay-wallet">
+        {address ? (
+          <>
+            <span className="pay-wallet__mark" aria-hidden="true">
+              ₮
+            </span>
+            <span className="pay-wallet__label">{m.pay.walletConnected}</span>
+            <span className="pay-wallet__address" title={address}>
+              {walletShort(address)}
+            </span>
+            <button
+              type="button"
+              className="pay-button pay-button--quiet"
+              disabled={busy}
+              onClick={topUp.disconnect}
+            >
+              <PendingActionLabel
+                pending={false}
+                pendingText=""
+                idleMark="×"
+                idleText={m.pay.disconnect}
+              />
+            </button>
+          </>
+        ) : (
+          <button
+            type="button"
+            className="pay-button pay-button--primary"
+            disabled={busy}
+            onClick={wallet.openConnect}
+          >
+            <PendingActionLabel
+              pending={false}
+              pendingText=""
+              idleMark="₮"
+              idleText={m.pay.connectWallet}
+            />
+          </button>
+        )}
+      </div>
+
+      {!address ? (
+        <p className="pay-panel__hint">{m.pay.connectHint}</p>
+      ) : credited ? null : (
+        <form
+          className="pay-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void topUp.createOrder();
+          }}
+        >
+          <label className="pay-field">
+            <span className="pay-field__label">{m.pay.amountLabel}</span>
+            <input
+              className="pay-field__input"
+              value={topUp.amountTon}
+              inputMode="decimal"
+              disabled={order !== null}
+              onChange={(event) => topUp.setAmountTon(event.target.value)}
+            />
+          </label>
+          <button
+            type="submit"
+            className="pay-button pay-button--primary"
+            disabled={busy || order !== null}
+            aria-busy={busyAction === 'create'}
+          >
+            <PendingActionLabel
+              pending={busyAction === 'create'}
+              pendingText={m.pay.creating}
+              idleMark="₮"
+              idleText={order ? m.pay.orderCreated : m.pay.createOrder}
+            />
+          </button>
+        </form>
+      )}
+
+      {address && order ? (
+        <div className="pay-order">
+          <span
+            className={credited ? 'pay-order__pill pay-order__pill--success' : 'pay-order__pill'}
+          >
+            {credited ? m.pay.credited : order.status}
+          </span>
+          <p className="pay-order__amount">
+            {interpolate(credited ? m.pay.creditedAmount : m.pay.toPay, amount)}
+          </p>
+          <p className="pay-order__hint">
+            {credited
+              ? m.pay.successNewOrder
+              : paymentSent
+                ? m.pay.sentConfirm
+                : m.pay.openWalletHint}
+          </p>
+          <div className="pay-order__actions">
+            {credited ? (
+              <button
+                type="button"
+                className="pay-button pay-button--primary"
+                disabled={busy}
+                onClick={topUp.newTopUp}
+              >
+                <PendingActionLabel
+                  pending={false}
+                  pendingText=""
+                  idleMark="₮"
+                  idleText={m.pay.newTopUp}
+                />
+              </button>
+            ) : (
+              <>
+                <button
+                  type="button"
+                  className="pay-button pay-button--primary"
+                  disabled={busy || paymentSent || order.status !== 'pending'}
+                  aria-busy={busyAction === 'pay'}
+                  onClick={() => void topUp.pay()}
+                >
+                  <PendingActionLabel
+                    pending={busyAction === 'pay'}
+                    pendingText={m.pay.opening}
+                    idleMark="◇"
+                    idleText={paymentSent ? m.pay.transferSent : m.pay.openWallet}
+                  />
+                </button>
+                <button
+                  type="button"
+                  className="pay-button"
+                  disabled={busy}
+                  aria-busy={busyAction === 'confirm'}
+                  onClick={() => void topUp.confirm()}
+                >
+                  <PendingActionLabel
+                    pending={busyAction === 'confirm'}
+                    pendingText={m.pay.checking}
+                    idleMark="✓"
+                    idleText={m.pay.confirmPayment}
+                  />
+                </button>
+                <button
+                  type="button"
+                  className="pay-button pay-button--quiet"
+                  disabled={busy}
+                  aria-busy={busyAction === 'cancel'}
+                  onClick={() => void topUp.cancel()}
+                >
+                  <PendingActionLabel
+                    pending={busyAction === 'cancel'}
+                    pendingText={m.pay.cancelling}
+                    idleMark="×"
+                    idleText={m.pay.cancelOrder}
+                  />
+                </button>
+              </>
+            )}
+          </div>
+        </div>
+      ) : null}
+    </section>
+  );
+}

@@ -46,6 +46,33 @@ describe('stand-in CDN', () => {
     expect(statuses).toEqual([500, 502, 200]);
   });
 
+  it('drips a body byte by byte, and sends an endless one until the client leaves', async () => {
+    const url = `${cdn.baseUrl}readme.txt.zip`;
+    const whole = await readFile(cdn.files[0]!.archiveFile);
+    cdn.setFaults('/files/readme.txt.zip', [{ kind: 'drip', intervalMs: 0 }, { kind: 'endless' }]);
+    const dripped = await fetch(url);
+    const chunks: number[] = [];
+    const dripReader = dripped.body!.getReader();
+    for (let part = await dripReader.read(); !part.done; part = await dripReader.read()) {
+      chunks.push(part.value.length);
+    }
+    expect(chunks.reduce((sum, length) => sum + length, 0)).toBe(whole.length);
+    expect(chunks.length).toBeGreaterThan(1);
+
+    const endless = await fetch(url);
+    let received = 0;
+    const endlessReader = endless.body!.getReader();
+    while (received <= 1024 * 1024) {
+      const part = await endlessReader.read();
+      if (part.done) break;
+      received += part.value.length;
+    }
+    await endlessReader.cancel();
+    expect(received).toBeGreaterThan(1024 * 1024);
+    const after = await fetch(cdn.manifestUrl);
+    expect(after.status).toBe(200);
+  });
+
   it('republishes changed files under a new signature', async () => {
     await writeFile(path.join(folder, 'readme.txt'), 'changed!');
     const manifest = await cdn.republish({ version: '10' });

@@ -1,7 +1,7 @@
 // The stand-in game-files CDN: serves a signed manifest and one ZIP per game file on loopback,
 // honours Range, and plays faults on request so that the updater's network paths run for real.
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import os from 'node:os';
@@ -30,6 +30,10 @@ export type CdnFault =
   | { kind: 'drop'; afterBytes: number }
   /** Sends this many bytes of the body, then sends nothing more until the server stops. */
   | { kind: 'stall'; afterBytes: number }
+  /** Answers 200 without a length and sends bytes without end, as fast as they are taken. */
+  | { kind: 'endless' }
+  /** Sends the body one byte every `intervalMs`. */
+  | { kind: 'drip'; intervalMs: number }
   /** Answers 200 with the whole file although a range was asked for. */
   | { kind: 'ignoreRange' }
   /** Serves the archive of another published file (its relative path). */
@@ -223,14 +227,22 @@ export async function startCdn(options: CdnOptions = {}): Promise<Cdn> {
       response.end();
       return;
     }
+    if (fault?.kind === 'endless') {
+      answer(200, { 'Content-Type': 'application/octet-stream' });
+      await sendEndless(response);
+      return;
+    }
     if (requestPath === MANIFEST_PATH && !extraFiles.has(requestPath)) {
       const body = manifestBody === undefined ? cdn.manifest : manifestBody;
-      const text = typeof body === 'string' ? body : JSON.stringify(body);
-      answer(200, {
-        'Content-Type': 'application/json',
-        'Content-Length': Buffer.byteLength(text),
-      });
-      response.end(text);
+      const text = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+      answer(200, { 'Content-Type': 'application/json', 'Content-Length': text.length });
+      if (fault?.kind === 'stall') {
+        await writeChunk(response, text.subarray(0, fault.afterBytes));
+      } else if (fault?.kind === 'drip') {
+        await sendDrip(response, text, fault.intervalMs);
+      } else {
+        response.end(text);
+      }
       return;
     }
     const localFile = localFileOf(requestPath, fault);
@@ -275,6 +287,11 @@ export async function startCdn(options: CdnOptions = {}): Promise<Cdn> {
       if (fault.kind === 'drop') response.socket?.destroy();
       return;
     }
+    if (fault?.kind === 'drip') {
+      const bytes = await readFile(localFile);
+      await sendDrip(response, bytes.subarray(start, end + 1), fault.intervalMs);
+      return;
+    }
     await pipeline(
       createReadStream(localFile, { start, end, highWaterMark: 1024 * 1024 }),
       response,
@@ -294,4 +311,37 @@ async function sendPart(response: ServerResponse, file: string, start: number, c
     if (!response.write(buffer)) await new Promise((resolve) => response.once('drain', resolve));
   }
   await new Promise<void>((resolve) => response.write(Buffer.alloc(0), () => resolve()));
+}
+
+/** Completes when the answer takes more, or is gone. */
+function drainedOrClosed(response: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      response.off('drain', done);
+      response.off('close', done);
+      resolve();
+    };
+    response.on('drain', done);
+    response.on('close', done);
+  });
+}
+
+/** Writes one chunk and leaves the answer open. */
+async function writeChunk(response: ServerResponse, chunk: Buffer): Promise<void> {
+  if (chunk.length > 0 && !response.write(chunk)) await drainedOrClosed(response);
+}
+
+/** Sends blanks until the client goes away or the server stops. */
+async function sendEndless(response: ServerResponse): Promise<void> {
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  while (!response.destroyed) await writeChunk(response, chunk);
+}
+
+/** Sends the body one byte at a time, then ends the answer. */
+async function sendDrip(response: ServerResponse, body: Buffer, intervalMs: number) {
+  for (let at = 0; at < body.length && !response.destroyed; at += 1) {
+    await writeChunk(response, body.subarray(at, at + 1));
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+  if (!response.destroyed) response.end();
 }

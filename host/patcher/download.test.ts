@@ -304,6 +304,72 @@ describe('downloadFile against the stand-in CDN', () => {
   });
 });
 
+describe('downloadFile bounds', () => {
+  it.each([
+    ['an endless answer', { kind: 'endless' } as const],
+    ['a larger archive', { kind: 'wrongArchive', path: 'big.bin' } as const],
+  ])('stops %s at the signed size and fails as a size mismatch, retried', async (_name, fault) => {
+    const waitScheduled = fakeRetryWaits();
+    cdn.setFaults(pathOf(small), [fault, fault, fault]);
+    const target = path.join(dir, 'small.zip');
+    const expected = small.entry.archiveSize!;
+    let most = 0;
+    const done = downloadFile(urlOf(small), target, {
+      expectedSize: expected,
+      onProgress: ({ downloaded }) => (most = Math.max(most, downloaded)),
+    });
+    const failure = expect(done).rejects.toThrow('Download failed: size mismatch');
+    await waitScheduled(500);
+    await vi.advanceTimersByTimeAsync(500);
+    await waitScheduled(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await failure;
+    expect(cdn.requests).toHaveLength(3);
+    expect(most).toBeLessThanOrEqual(expected);
+    expect(await exists(`${target}.partial`)).toBe(false);
+  });
+
+  it('fails a stalled transfer as a retried failure and resumes it on the next attempt', async () => {
+    const waitScheduled = fakeRetryWaits();
+    cdn.setFaults(pathOf(big), [{ kind: 'stall', afterBytes: MiB }]);
+    const target = path.join(dir, 'big.zip');
+    const done = downloadFile(urlOf(big), target, {
+      expectedSize: big.entry.archiveSize!,
+      idleTimeoutMs: 50,
+    });
+    await waitScheduled(500);
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    await expectSameBytes(target, big);
+    expect(cdn.requests.map((request) => request.fault)).toEqual(['stall', undefined]);
+    expect(cdn.requests[1]!.range).toMatch(/^bytes=[1-9]\d*-$/);
+  });
+
+  it('fails "Download failed: timed out" when every attempt stalls, keeping what arrived', async () => {
+    const waitScheduled = fakeRetryWaits();
+    const stall = { kind: 'stall', afterBytes: MiB } as const;
+    cdn.setFaults(pathOf(big), [stall, stall, stall]);
+    const target = path.join(dir, 'big.zip');
+    const done = downloadFile(urlOf(big), target, { idleTimeoutMs: 50 });
+    const failure = expect(done).rejects.toThrow(/^Download failed: timed out$/);
+    await waitScheduled(500);
+    await vi.advanceTimersByTimeAsync(500);
+    await waitScheduled(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await failure;
+    expect(cdn.requests).toHaveLength(3);
+    expect((await stat(`${target}.partial`)).size).toBe(3 * MiB);
+  });
+
+  it('times out a transfer whose body never begins', async () => {
+    cdn.setFaults(pathOf(small), [{ kind: 'stall', afterBytes: 0 }]);
+    const target = path.join(dir, 'small.zip');
+    await expect(
+      downloadFile(urlOf(small), target, { maxRetries: 1, idleTimeoutMs: 50 }),
+    ).rejects.toThrow('Download failed: timed out');
+  });
+});
+
 describe('cancellation test and delay', () => {
   it.each([
     ['our own "Cancelled"', new Error('Cancelled'), undefined, true],

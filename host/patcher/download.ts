@@ -5,6 +5,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { joinRelative } from './safePath.js';
 import { cancelledError, isCancelledFailure } from './errors.js';
 import { writePieces } from './pieceWriter.js';
+import { watchProgress } from './progressWatch.js';
 import { isAllowedFetchUrl } from './secureUrl.js';
 
 /** Archives of a given size below this are fetched whole again rather than resumed. */
@@ -12,6 +13,8 @@ export const RESUME_MIN_BYTES = 8 * 1024 * 1024;
 export const DEFAULT_MAX_RETRIES = 3;
 export const RETRY_BASE_DELAY_MS = 500;
 export const PARTIAL_SUFFIX = '.partial';
+/** A transfer that brings no byte for this long (between one and two such spans) fails. */
+export const ARCHIVE_IDLE_TIMEOUT_MS = 30_000;
 
 export const DOWNLOAD_ERRORS = {
   notHttps: 'Only HTTPS downloads are allowed',
@@ -19,6 +22,7 @@ export const DOWNLOAD_ERRORS = {
   sizeMismatch: 'Download failed: size mismatch',
   emptyBody: 'Empty response body',
   failed: 'Download failed',
+  timedOut: 'Download failed: timed out',
 } as const;
 
 export interface DownloadProgress {
@@ -31,6 +35,8 @@ export interface DownloadOptions {
   expectedSize?: number;
   signal?: AbortSignal;
   onProgress?: (progress: DownloadProgress) => void;
+  /** `ARCHIVE_IDLE_TIMEOUT_MS` when absent. */
+  idleTimeoutMs?: number;
 }
 
 /** The archive's address below the manifest's base; `cacheBust` is the entry's `archiveHash`. */
@@ -130,6 +136,11 @@ async function attemptDownload(
   const onAbort = (): void => attempt.abort(signal?.reason);
   signal?.addEventListener('abort', onAbort, { once: true });
   if (signal?.aborted) onAbort();
+  let stalled = false;
+  const watch = watchProgress(options.idleTimeoutMs ?? ARCHIVE_IDLE_TIMEOUT_MS, 1, () => {
+    stalled = true;
+    attempt.abort();
+  });
   try {
     await transfer({
       url,
@@ -139,8 +150,16 @@ async function attemptDownload(
       expected,
       signal: attempt.signal,
       onProgress,
+      onBytes: watch.seen,
     });
+  } catch (error) {
+    if (signal?.aborted) throw cancelledError();
+    if (isSizeMismatch(error)) await removeFile(partial);
+    // What arrived stays in the partial file for the next attempt.
+    if (stalled) throw new Error(DOWNLOAD_ERRORS.timedOut);
+    throw error;
   } finally {
+    watch.stop();
     signal?.removeEventListener('abort', onAbort);
   }
   if (signal?.aborted) throw cancelledError();
@@ -160,10 +179,15 @@ interface Transfer {
   expected: number;
   signal: AbortSignal;
   onProgress: DownloadOptions['onProgress'];
+  onBytes: (bytes: number) => void;
+}
+
+function isSizeMismatch(error: unknown): boolean {
+  return error instanceof Error && error.message === DOWNLOAD_ERRORS.sizeMismatch;
 }
 
 async function transfer(request: Transfer): Promise<void> {
-  const { url, partial, headers, resumeFrom, expected, signal, onProgress } = request;
+  const { url, partial, headers, resumeFrom, expected, signal, onProgress, onBytes } = request;
   const response = await fetch(url, { headers, signal });
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => {
@@ -185,6 +209,11 @@ async function transfer(request: Transfer): Promise<void> {
   const file = await open(partial, append ? 'a' : 'w');
   try {
     await writePieces(body, file, (chunk) => {
+      // An answer longer than the signed size is stopped here, not written whole and then refused.
+      if (expected > 0 && downloaded + chunk.length > expected) {
+        throw new Error(DOWNLOAD_ERRORS.sizeMismatch);
+      }
+      onBytes(chunk.length);
       downloaded += chunk.length;
       onProgress?.({ downloaded, total });
     });

@@ -10,6 +10,7 @@ import {
   acceptManifest,
   canonicalPayload,
   fetchManifest,
+  MANIFEST_READ_LIMITS,
   getManifestPublicKey,
   normalizeManifest,
   parseTrustedPublicKeys,
@@ -356,6 +357,57 @@ describe('fetchManifest against the stand-in CDN', () => {
     cdn.setFaults('/stall', [{ kind: 'stall', afterBytes: 0 }]);
     late.abort();
     await expect(pending).rejects.toThrow('Cancelled');
+  });
+
+  describe('read bounds', () => {
+    const small = { maxBytes: 1024 * 1024, windowMs: 100, minBytesPerWindow: 1024 };
+
+    it.each([
+      ['an endless answer', { kind: 'endless' } as const, 'Manifest too large'],
+      ['a stalled answer', { kind: 'stall', afterBytes: 100 } as const, 'Manifest read timed out'],
+      ['a dripping answer', { kind: 'drip', intervalMs: 5 } as const, 'Manifest read timed out'],
+    ])('ends %s', async (_name, fault, message) => {
+      cdn.setFaults('/manifest.json', [fault]);
+      await expect(fetchManifest(cdn.manifestUrl, undefined, small)).rejects.toThrow(message);
+    });
+
+    it('refuses a declared length above the cap without reading the body', async () => {
+      cdn.setManifestBody(' '.repeat(small.maxBytes + 1));
+      await expect(fetchManifest(cdn.manifestUrl, undefined, small)).rejects.toThrow(
+        'Manifest too large',
+      );
+      cdn.setManifestBody(undefined);
+    });
+
+    it('reads a manifest of exactly the cap, and one that arrives before the first window ends', async () => {
+      const exact = JSON.stringify(cdn.manifest);
+      await expect(
+        fetchManifest(cdn.manifestUrl, undefined, { ...small, maxBytes: Buffer.byteLength(exact) }),
+      ).resolves.toMatchObject({ title: cdn.manifest.title });
+    });
+
+    it('ends a stalled read at once when cancelled', async () => {
+      cdn.setFaults('/manifest.json', [{ kind: 'stall', afterBytes: 10 }]);
+      const controller = new AbortController();
+      const pending = fetchManifest(cdn.manifestUrl, controller.signal);
+      await vi.waitFor(() => expect(cdn.requests.at(-1)?.fault).toBe('stall'));
+      controller.abort();
+      await expect(pending).rejects.toThrow(/^Cancelled$/);
+    });
+
+    it('caps well above the manifest of a 200,000-file client', () => {
+      const files = Array.from({ length: 200_000 }, (_, i) => ({
+        file: `file${String(i).padStart(6, '0')}.dat`,
+        folder: `data/textures/set${i % 100}`,
+        hash: HASH,
+        size: 123_456,
+        archiveHash: HASH,
+        archiveSize: 120_000,
+        critical: false,
+      }));
+      const text = JSON.stringify({ title: 'T', baseUrl: 'b', files }, null, 2);
+      expect(MANIFEST_READ_LIMITS.maxBytes).toBeGreaterThan(3 * Buffer.byteLength(text));
+    });
   });
 
   it('loadAcceptedManifest reads the keys and honours the cancel flag and development mode', async () => {

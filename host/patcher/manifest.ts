@@ -1,5 +1,6 @@
 // Fetching a game's manifest and the rule that decides whether the host accepts it.
 import { cancelledError } from './errors.js';
+import { watchProgress, type ProgressWatch } from './progressWatch.js';
 import { isAllowedFetchUrl } from './secureUrl.js';
 import {
   isSignedManifest,
@@ -19,33 +20,103 @@ export function allowUnsignedLegacyManifests(env: NodeJS.ProcessEnv = process.en
   return env.ALLOW_UNSIGNED_LEGACY === '1';
 }
 
+/** Bounds of one manifest read. */
+export interface ManifestReadLimits {
+  /** The largest body accepted. */
+  maxBytes: number;
+  /** A window of this length that brings fewer than `minBytesPerWindow` ends the read. */
+  windowMs: number;
+  minBytesPerWindow: number;
+}
+
+/**
+ * A manifest of 200,000 files is about 50 MB; the cap leaves room for several times that. The
+ * window ends stalled answers and those that drip a few bytes at a time.
+ */
+export const MANIFEST_READ_LIMITS: ManifestReadLimits = {
+  maxBytes: 256 * 1024 * 1024,
+  windowMs: 30_000,
+  minBytesPerWindow: 16 * 1024,
+};
+
+async function releaseBody(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => {
+    // The answer is refused already; a failing release changes nothing of that.
+  });
+}
+
+/** The body as text, failing "Manifest too large" as soon as it passes the cap. */
+async function readCappedText(
+  response: Response,
+  maxBytes: number,
+  watch: ProgressWatch,
+): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await releaseBody(response);
+    throw new Error(MANIFEST_ERRORS.tooLarge);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => {
+        // Refused for its size already.
+      });
+      throw new Error(MANIFEST_ERRORS.tooLarge);
+    }
+    watch.seen(value.length);
+    chunks.push(value);
+  }
+  // As the platform's text(): UTF-8, a leading byte-order mark dropped.
+  return new TextDecoder().decode(Buffer.concat(chunks, total));
+}
+
 /** Fetches and normalises a manifest; fails with the texts the UI matches. */
-export async function fetchManifest(url: string, signal?: AbortSignal): Promise<PatchManifest> {
+export async function fetchManifest(
+  url: string,
+  signal?: AbortSignal,
+  limits: ManifestReadLimits = MANIFEST_READ_LIMITS,
+): Promise<PatchManifest> {
   if (!isAllowedFetchUrl(url)) {
     throw new Error(MANIFEST_ERRORS.notHttps);
   }
   if (signal?.aborted) throw cancelledError();
-  let response: Response;
+  const read = new AbortController();
+  let timedOut = false;
+  const onAbort = (): void => read.abort();
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const watch = watchProgress(limits.windowMs, limits.minBytesPerWindow, () => {
+    timedOut = true;
+    read.abort();
+  });
   try {
-    response = await fetch(url, { headers: { Accept: 'application/json' }, signal });
+    const response = await fetch(url, {
+      headers: { Accept: 'application/json' },
+      signal: read.signal,
+    });
+    if (signal?.aborted) throw cancelledError();
+    if (response.status < 200 || response.status > 299) {
+      // The body is of no use; release the connection.
+      await releaseBody(response);
+      throw new Error(`${MANIFEST_ERRORS.fetchFailed}${response.status}`);
+    }
+    const text = await readCappedText(response, limits.maxBytes, watch);
+    watch.stop();
+    return normalizeManifest(JSON.parse(text));
   } catch (error) {
     if (signal?.aborted) throw cancelledError();
+    if (timedOut) throw new Error(MANIFEST_ERRORS.timedOut);
     throw error;
+  } finally {
+    watch.stop();
+    signal?.removeEventListener('abort', onAbort);
   }
-  if (signal?.aborted) throw cancelledError();
-  if (response.status < 200 || response.status > 299) {
-    // The body is of no use; release the connection.
-    await response.body?.cancel();
-    throw new Error(`${MANIFEST_ERRORS.fetchFailed}${response.status}`);
-  }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    if (signal?.aborted) throw cancelledError();
-    throw error;
-  }
-  return normalizeManifest(JSON.parse(text));
 }
 
 /**

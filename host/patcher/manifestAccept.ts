@@ -1,6 +1,12 @@
 // The Patcher's manifest load: fetch, then the accept rule, with its cancellation tests.
 import { cancelledError } from './errors.js';
-import { acceptManifest, fetchManifest, type LegacyAllowance } from './manifest.js';
+import {
+  acceptManifest,
+  fetchManifest,
+  MANIFEST_READ_LIMITS,
+  type LegacyAllowance,
+  type ManifestReadLimits,
+} from './manifest.js';
 import type { PatchManifest } from './manifestRecord.js';
 
 export interface ManifestAcceptOptions {
@@ -14,6 +20,8 @@ export interface ManifestAcceptOptions {
   isDev?: boolean | (() => boolean);
   /** The settings' `allowLegacyManifests`, read at every legacy load. */
   allowLegacySetting?: () => boolean | Promise<boolean>;
+  /** Bounds of the read; tests make them small. */
+  limits?: Partial<ManifestReadLimits>;
 }
 
 export async function loadAcceptedManifest(
@@ -22,7 +30,8 @@ export async function loadAcceptedManifest(
 ): Promise<PatchManifest> {
   const { signal, getPublicKey, isCancelled, isDev, allowLegacySetting } = options;
   if (isCancelled?.() || signal?.aborted) throw cancelledError();
-  const manifest = await fetchManifest(manifestUrl, signal);
+  const limits = { ...MANIFEST_READ_LIMITS, ...options.limits };
+  const manifest = await fetchManifest(manifestUrl, signal, limits);
   const bundle = getPublicKey ? await getPublicKey() : '';
   const allowLegacy: LegacyAllowance = async () => {
     const dev = typeof isDev === 'function' ? isDev() : isDev === true;

@@ -51,6 +51,8 @@ export const MANIFEST_ERRORS = {
   legacyDisabled: 'Legacy unsigned manifests are disabled',
   notHttps: 'Manifest URL must be HTTPS',
   fetchFailed: 'Failed to fetch manifest: ',
+  tooLarge: 'Manifest too large',
+  timedOut: 'Manifest read timed out',
 } as const;
 
 const SHA256_HEX = /^[0-9a-fA-F]{64}$/;

@@ -231,6 +231,29 @@ describe('full check', () => {
     await expect(k.patcher.fullCheck(k.request)).resolves.toMatchObject({ needsUpdate: false });
   });
 
+  it('ends its manifest read at once on a cancel, and the next check runs', async () => {
+    const k = await start();
+    k.cdn.setFaults('/manifest.json', [{ kind: 'stall', afterBytes: 10 }]);
+    const pending = k.patcher.fullCheck(k.request);
+    await vi.waitFor(() => expect(k.cdn.requests.at(-1)?.fault).toBe('stall'));
+    k.patcher.cancel();
+    await expect(pending).rejects.toThrow(/^Cancelled$/);
+    expect(k.patcher.userCancelled).toBe(false);
+    await expect(k.patcher.fullCheck(k.request)).resolves.toMatchObject({ needsUpdate: true });
+  });
+
+  it.each([
+    ['status', (k: PatcherKit) => k.patcher.getStatus(k.gameRoot, k.cdn.manifestUrl)],
+    ['check', (k: PatcherKit) => k.patcher.fullCheck(k.request)],
+    ['update', (k: PatcherKit) => k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl)],
+  ])('fails a %s whose manifest stalls with the timeout text', async (_name, run) => {
+    const k = await start();
+    const patcher = k.makePatcher({ manifestLimits: { windowMs: 50 } });
+    k.cdn.setFaults('/manifest.json', [{ kind: 'stall', afterBytes: 10 }]);
+    await expect(run({ ...k, patcher })).rejects.toThrow('Manifest read timed out');
+    expect(patcher.isBusy).toBe(false);
+  });
+
   it('fails with the file system text for a file that cannot be read, taking no entry after', async () => {
     const files = Array.from({ length: 30 }, (_, i) => ({
       path: `f${String(i).padStart(2, '0')}.dat`,

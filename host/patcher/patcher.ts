@@ -25,7 +25,7 @@ import {
   writeVersionStamp,
 } from './gameFolder.js';
 import { patchDebugEnabled, pushPatchDebug, summarizeCheckResults } from './debugReports.js';
-import type { ManifestFileEntry, PatchManifest } from './manifest.js';
+import type { ManifestFileEntry, ManifestReadLimits, PatchManifest } from './manifest.js';
 import { loadAcceptedManifest, type ManifestAcceptOptions } from './manifestAccept.js';
 import { batchOf, sharedHashPool, type BatchHasher, type FileHasher } from './hashPool.js';
 import type { ReplaceFileOps } from './replaceFile.js';
@@ -66,6 +66,10 @@ export interface PatcherOptions {
   replaceOps?: ReplaceFileOps;
   /** Where the update run writes its lines; the host's console by default. */
   log?: HostLog;
+  /** Bounds of every manifest read; tests make them small. */
+  manifestLimits?: Partial<ManifestReadLimits>;
+  /** A transfer of an archive that brings no byte for this long fails its attempt. */
+  archiveIdleTimeoutMs?: number;
 }
 
 /** Small files travel to a hashing thread together; a large one, or one of unknown size, alone. */
@@ -135,6 +139,8 @@ export class Patcher {
    */
   readonly checkFindings = new Map<string, FileCheckResult[]>();
   readonly options: PatcherOptions;
+  /** Manifest reads of full checks, which come before their run has an abort handle. */
+  private readonly checkReads = new Set<AbortController>();
 
   constructor(
     getPublicKey: PublicKeySource,
@@ -162,6 +168,7 @@ export class Patcher {
     this.paused = false;
     this.userCancelled = true;
     this.abort?.abort();
+    for (const read of this.checkReads) read.abort();
   }
 
   beginExclusive(): AbortController {
@@ -196,6 +203,7 @@ export class Patcher {
       signal,
       getPublicKey: this.getPublicKey,
       isCancelled: () => this.userCancelled,
+      limits: this.options.manifestLimits,
     });
   }
 
@@ -275,7 +283,7 @@ export class Patcher {
     const { gameRoot, manifestUrl } = request;
     let refusedAsBusy = false;
     try {
-      const manifest = await this.loadManifest(manifestUrl);
+      const manifest = await this.loadCheckManifest(manifestUrl);
       // Read only for the report, and never fail: read beside the hashing.
       const folderFiles = Promise.all([readVersionStamp(gameRoot), readManifestCache(gameRoot)]);
       let handle: AbortController;
@@ -328,6 +336,17 @@ export class Patcher {
       }
     } finally {
       if (!refusedAsBusy) this.userCancelled = false;
+    }
+  }
+
+  /** The manifest of a full check: a cancel ends its read at once. */
+  private async loadCheckManifest(manifestUrl: string): Promise<PatchManifest> {
+    const read = new AbortController();
+    this.checkReads.add(read);
+    try {
+      return await this.loadManifest(manifestUrl, read.signal);
+    } finally {
+      this.checkReads.delete(read);
     }
   }
 

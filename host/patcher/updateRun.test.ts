@@ -338,6 +338,14 @@ describe('applyUpdates', () => {
     expect(k.patcher.isBusy).toBe(false);
   });
 
+  it('retries an archive whose transfer stalls, and completes', async () => {
+    const k = await start({}, { archiveIdleTimeoutMs: 50 });
+    k.cdn.setFaults('/files/maps/world.dat.zip', [{ kind: 'stall', afterBytes: 1000 }]);
+    await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+    await expectClientMatches(k);
+    expect(archiveRequests(k).filter((p) => p === '/files/maps/world.dat.zip')).toHaveLength(2);
+  });
+
   it('restores the ".bak" copy when the replacement fails', async () => {
     const k = await start(
       {},

@@ -290,6 +290,7 @@ export async function runUpdate(
       await downloadFile(url, archivePath, {
         expectedSize: entry.archiveSize || undefined,
         signal,
+        idleTimeoutMs: patcher.options.archiveIdleTimeoutMs,
         onProgress: ({ downloaded }) => {
           setInflight(index, downloaded);
           emit('download', row.file, false);

@@ -120,6 +120,21 @@ describe('game-files update from the page', () => {
     expect(new Set(kept.map((event) => event.phase))).toEqual(new Set(['check']));
   });
 
+  it('ends a check whose manifest stalls at once on a cancel from the page', async () => {
+    demo.cdn.setFaults('/manifest.json', [{ kind: 'stall', afterBytes: 10 }]);
+    const check = callBridge(page, 'checkPatch', request);
+    await expect.poll(() => demo.cdn.requests.at(-1)?.fault).toBe('stall');
+    expect(await callBridge(page, 'cancelPatch')).toMatchObject({ ok: true });
+    expect(await check).toEqual({
+      ok: false,
+      message: remoteFailure('checkPatch', 'Cancelled'),
+    });
+    expect(await callBridge(page, 'checkPatch', request)).toMatchObject({
+      ok: true,
+      value: { needsUpdate: false },
+    });
+  });
+
   it('refuses a check and an update while the tracked game runs', async () => {
     // A game of its own name: image names are looked up across the machine.
     const otherGame = join(work, 'other-game');

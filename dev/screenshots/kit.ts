@@ -34,6 +34,8 @@ export interface SceneOptions {
   defaults?: Partial<LauncherSettings>;
   /** Host environment, over the demo services' own (portal, wallet manifest, manifest key). */
   env?: Record<string, string>;
+  /** The folder that the stand-in folder picker answers (otherwise it answers cancelled). */
+  pickFolder?: string;
   /** Runs before the launcher starts, e.g. to script the portal's first answers. */
   before?(services: DemoServices): Promise<void> | void;
 }
@@ -54,6 +56,7 @@ export async function forEachLanguage(
     const services = await startDemoServices({ log: () => undefined });
     const userData = await mkdtemp(join(tmpdir(), 'velmora-screenshot-'));
     await options.before?.(services);
+    const { pickFolder } = options;
     const shell = createChromiumShell({
       ...readPackageFacts(appRoot),
       appRoot,
@@ -61,6 +64,7 @@ export async function forEachLanguage(
       headless: true,
       log: quietLog,
       loopbackOnly: true,
+      ...(pickFolder === undefined ? {} : { pickFolder: async () => pickFolder }),
     });
     const launcher = await startLauncher({
       shell,

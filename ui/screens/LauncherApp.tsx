@@ -12,6 +12,8 @@ import { useWindowChrome } from './chrome/useWindowChrome';
 import { useCodeDialogs } from './codeDialogs/useCodeDialogs';
 import { useGameAccounts } from './gameAccounts/useGameAccounts';
 import { PageSwitch } from './pages/PageSwitch';
+import { derivePlayState } from './client/playState';
+import { usePatchRuns } from './patch/usePatchRuns';
 import { usePatchState } from './patch/usePatchState';
 import { usePlayState } from './play/usePlayState';
 import { useSecuritySettings } from './securitySettings/useSecuritySettings';
@@ -57,7 +59,6 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
   const session = useSession({ bridge, closeProfile: chrome.closeProfile, passwordForm });
   const signInForm = useSignInForm();
   const codeDialogs = useCodeDialogs();
-  const patch = usePatchState();
   const play = usePlayState();
   const gameAccounts = useGameAccounts();
   const security = useSecuritySettings();
@@ -78,6 +79,32 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     },
     [resetAccountForms],
   );
+  const openDownloads = useCallback(() => navigate('downloads'), [navigate]);
+  const patch = usePatchState(openDownloads);
+  const patchRuns = usePatchRuns({
+    bridge,
+    patch,
+    notify,
+    m,
+    selected,
+    gameRoot,
+    settings,
+    persistSettings,
+    skipClientPatchCheck: hostFacts.skipClientPatchCheck,
+    showPatchDebug: hostFacts.showPatchDebug,
+    openDownloads,
+  });
+  const playState = derivePlayState({
+    signedIn: session.signedIn,
+    gameRoot,
+    gameRunning: play.gameRunning,
+    checking: patch.checking,
+    patchPending: patch.patchPending,
+    updating: patch.updating,
+    criticalBroken: patch.criticalBroken,
+    needsUpdate: patch.needsUpdate,
+    skipClientPatchCheck: hostFacts.skipClientPatchCheck,
+  });
 
   const startup = useStartup({
     bridge,
@@ -187,6 +214,14 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
             news={catalog.news}
             newsCanManage={catalog.newsCanManage}
             onNewsChange={catalog.replaceNews}
+            patch={{
+              state: patch,
+              runs: patchRuns,
+              playState,
+              gameRunning: play.gameRunning,
+              showPatchDebug: hostFacts.showPatchDebug,
+              onPlay: play.startPlay,
+            }}
           />
         </div>
         {startup.splashState === 'ready' ? null : (

@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import type { LauncherSettings } from '../../../host/bridge/contract';
 import type { GameInfo, NewsItem, PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
+import { ClientPage } from '../client/ClientPage';
+import { DownloadsPage } from '../downloads/DownloadsPage';
+import type { PatchScreens } from '../patch/screens';
 import type { PersistSettings } from '../shell/useHostSettings';
 import type { Notify } from '../shell/useNotices';
 import type { Messages, PageId } from '../shell/types';
@@ -30,6 +33,7 @@ export interface ShellPageProps {
   news: readonly NewsItem[];
   newsCanManage: boolean;
   onNewsChange: (items: NewsItem[], canManage: boolean) => void;
+  patch: PatchScreens;
 }
 
 interface Heading {
@@ -45,16 +49,9 @@ function heading({ kicker, title, subtitle }: Heading): Heading {
 function pageBody(page: PageId, m: Messages, props: ShellPageProps): ReactNode {
   switch (page) {
     case 'client':
-      return (
-        <PlaceholderPage
-          id={page}
-          kicker={m.client.kicker}
-          title={m.client.defaultTitle}
-          subtitle={m.client.heroPromise}
-        />
-      );
+      return <ClientBody {...props} />;
     case 'downloads':
-      return <PlaceholderPage id={page} {...heading(m.downloads)} />;
+      return <DownloadsBody {...props} />;
     case 'news':
       // The news panel (list, editor) mounts below this heading.
       return <PlaceholderPage id={page} {...heading(m.news)} />;
@@ -85,6 +82,52 @@ function pageBody(page: PageId, m: Messages, props: ShellPageProps): ReactNode {
     case 'settings':
       return props.settingsLoaded ? <PlaceholderPage id={page} {...heading(m.settings)} /> : null;
   }
+}
+
+function ClientBody({ patch, ...props }: ShellPageProps) {
+  return (
+    <ClientPage
+      games={props.games}
+      selectedGame={props.selectedGame}
+      gameRoot={props.gameRoot}
+      playState={patch.playState}
+      patchBusy={patch.state.patchBusy}
+      gameRunning={patch.gameRunning}
+      persistSettings={props.persistSettings}
+      navigate={props.navigate}
+      onSelectFolder={patch.runs.selectGameFolder}
+      onCheck={patch.runs.runCheck}
+      onUpdate={patch.runs.runUpdate}
+      onPlay={patch.onPlay}
+    />
+  );
+}
+
+function DownloadsBody({ patch, ...props }: ShellPageProps) {
+  const { state, runs } = patch;
+  return (
+    <DownloadsPage
+      selectedGame={props.selectedGame}
+      gameRoot={props.gameRoot}
+      patchBusy={state.patchBusy}
+      patchPending={state.patchPending}
+      updating={state.updating}
+      patchPaused={state.patchPaused}
+      patchControlBusy={state.patchControlBusy}
+      downloadError={state.downloadError}
+      needsUpdate={state.needsUpdate}
+      progress={state.progress}
+      downloadSpeed={state.downloadSpeed}
+      progressPct={state.progressPct}
+      showPatchDebug={patch.showPatchDebug}
+      patchDebugReports={state.patchDebugReports}
+      onUpdate={runs.runUpdate}
+      onTogglePause={runs.togglePatchPause}
+      onCancel={runs.cancelPatchRun}
+      onRefreshDebug={runs.refreshPatchDebug}
+      onClearDebug={runs.clearPatchDebugReports}
+    />
+  );
 }
 
 export interface PageSwitchProps extends ShellPageProps {

@@ -1,4 +1,4 @@
-import type { PatchProgress } from '../../../host/bridge/contract';
+import type { ShownProgress } from './types';
 
 /** Halves round up, as Math.round does for the non-negative values that arrive here. */
 function percentOf(done: number, total: number): number {
@@ -6,7 +6,7 @@ function percentOf(done: number, total: number): number {
 }
 
 /** Bytes when the event carries a byte total (capped at 100), else files (not capped). */
-export function progressPct(progress: PatchProgress | null): number {
+export function progressPct(progress: ShownProgress | null): number {
   if (!progress) return 0;
   if (!progress.bytesTotal) {
     return progress.filesTotal ? percentOf(progress.filesDone, progress.filesTotal) : 0;

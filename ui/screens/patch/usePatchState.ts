@@ -1,25 +1,62 @@
-// The client check and update state that the sidebar and the play flow read. The check and
-// update runs fill in the transitions; until then progress events are only recorded.
-import { useCallback, useState } from 'react';
+// The client check and update state that the pages, the sidebar and the play flow read, and the
+// handler of the updater's progress events. The runs themselves are in usePatchRuns.
+import { useCallback, useRef, useState } from 'react';
 import type { PatchDebugReport, PatchProgress } from '../../../host/bridge/contract';
 import { progressPct } from './progressPct';
+import { sampleSpeed, type SpeedSample } from './speedSample';
+import type { PatchControlAction, ShownProgress } from './types';
 
-export function usePatchState() {
+const FILE_PHASES: ReadonlySet<string> = new Set(['download', 'extract', 'verify', 'apply']);
+
+/** `openDownloads` shows the downloads page; the first event of an update opens it again. */
+export function usePatchState(openDownloads: () => void) {
   const [checking, setChecking] = useState(false);
   const [updating, setUpdating] = useState(false);
   const [patchPending, setPatchPending] = useState(false);
   const [patchPaused, setPatchPaused] = useState(false);
-  const [patchControlBusy, setPatchControlBusy] = useState(false);
-  const [downloadError, setDownloadError] = useState('');
-  const [needsUpdate, setNeedsUpdate] = useState(false);
+  const [patchControlBusy, setPatchControlBusy] = useState<PatchControlAction | null>(null);
+  const [downloadError, setDownloadError] = useState<string | null>(null);
+  // null until a status has answered: the play state shows "checking" meanwhile.
+  const [needsUpdate, setNeedsUpdate] = useState<boolean | null>(null);
   const [criticalBroken, setCriticalBroken] = useState(false);
-  const [progress, setProgress] = useState<PatchProgress | null>(null);
+  const [progress, setProgress] = useState<ShownProgress | null>(null);
   const [downloadSpeed, setDownloadSpeed] = useState(0);
   const [patchDebugReports, setPatchDebugReports] = useState<PatchDebugReport[]>([]);
 
+  // Read and written at once, outside the render: two presses or events within one redraw
+  // must see each other.
+  const patchSessionRef = useRef(0);
+  const updateRequestPendingRef = useRef(false);
+  const patchControlBusyRef = useRef<PatchControlAction | null>(null);
+  const speedSampleRef = useRef<SpeedSample | null>(null);
+
   /** Receives every progress event of the host's updater. */
-  const handleProgress = useCallback((event: PatchProgress) => {
-    setProgress(event);
+  const handleProgress = useCallback(
+    (event: PatchProgress) => {
+      setProgress(event);
+      const step = sampleSpeed(speedSampleRef.current, event.phase, event.bytesDone, Date.now());
+      speedSampleRef.current = step.sample;
+      if (step.speed !== null) setDownloadSpeed(step.speed);
+      if (updateRequestPendingRef.current) {
+        updateRequestPendingRef.current = false;
+        setPatchPending(false);
+        openDownloads();
+        setDownloadError(null);
+        setPatchPaused(false);
+        setUpdating(true);
+      } else if (FILE_PHASES.has(event.phase)) {
+        setUpdating(true);
+        setChecking(false);
+        setPatchPending(false);
+      }
+    },
+    [openDownloads],
+  );
+
+  /** Sets the control action in the ref and the rendered state together. */
+  const setControlAction = useCallback((action: PatchControlAction | null) => {
+    patchControlBusyRef.current = action;
+    setPatchControlBusy(action);
   }, []);
 
   return {
@@ -32,7 +69,7 @@ export function usePatchState() {
     patchPaused,
     setPatchPaused,
     patchControlBusy,
-    setPatchControlBusy,
+    setControlAction,
     downloadError,
     setDownloadError,
     needsUpdate,
@@ -45,6 +82,10 @@ export function usePatchState() {
     setDownloadSpeed,
     patchDebugReports,
     setPatchDebugReports,
+    patchSessionRef,
+    updateRequestPendingRef,
+    patchControlBusyRef,
+    speedSampleRef,
     patchBusy: checking || updating || patchPending,
     progressPct: progressPct(progress),
     handleProgress,

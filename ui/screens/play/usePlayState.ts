@@ -1,6 +1,6 @@
 // Play state: the running flag that the shell's poll writes, the play-account dialog and the
 // pending launch, which the play flow fills in.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 export interface PendingLaunchCreds {
   login: string;
@@ -34,7 +34,10 @@ export function usePlayState() {
     CLOSED_PLAY_ACCOUNT_DIALOG,
   );
   const [pendingLaunchCreds, setPendingLaunchCreds] = useState<PendingLaunchCreds | null>(null);
+  /** The primary button's play start: a fresh quick status, then the play flow. */
+  const startPlay = useCallback(async (): Promise<void> => undefined, []);
   return {
+    startPlay,
     gameRunning,
     setGameRunning,
     playAccount,

@@ -12,6 +12,8 @@ export interface UpdateFeedOptions {
   releaseDate?: string;
   /** Publish a sha512 that does not match the payload. */
   wrongSha512?: boolean;
+  /** Send the installer's first `afterBytes` bytes, then wait for `until` before the rest. */
+  pause?: { afterBytes: number; until: Promise<void> };
 }
 
 export interface UpdateFeed {
@@ -74,12 +76,18 @@ export async function startUpdateFeed(options: UpdateFeedOptions): Promise<Updat
     } else if (path === '/latest.yml') {
       response.writeHead(200, { 'Content-Type': 'text/yaml; charset=utf-8' }).end(latest);
     } else if (safeDecode(path) === `/${safeDecode(fileName)}`) {
-      response
-        .writeHead(200, {
-          'Content-Type': 'application/octet-stream',
-          'Content-Length': String(options.payload.length),
-        })
-        .end(Buffer.from(options.payload));
+      response.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': String(options.payload.length),
+      });
+      const payload = Buffer.from(options.payload);
+      const { pause } = options;
+      if (pause === undefined) {
+        response.end(payload);
+      } else {
+        response.write(payload.subarray(0, pause.afterBytes));
+        void pause.until.then(() => response.end(payload.subarray(pause.afterBytes)));
+      }
     } else {
       response.writeHead(404).end('Not found');
     }

@@ -1,5 +1,6 @@
-// The launcher's self-update from the UI page against a generic feed on loopback: check, the
-// cooldown, download with progress, and the install that quits the host.
+// The launcher's self-update against a generic feed on loopback: through the bridge (check, the
+// cooldown, download with progress, the install that quits the host), then as the player meets it
+// in the update dialog.
 import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,8 +8,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateFeed, type UpdateFeed } from '../../dev/feed/updateFeed.js';
+import { startDevPortal, type DevPortal } from '../../dev/portal/index.js';
 import type { SelfUpdateEvent } from '../../host/bridge/contract.js';
-import { callBridge, collectEvents, readEvents } from './support/bridge.js';
+import { catalogs } from '../../ui/catalogs/index.js';
+import { answerOf, callBridge, collectEvents, readEvents } from './support/bridge.js';
 import { recordingLog, remoteFailure, startHost, type RunningHost } from './support/host.js';
 
 const INSTALLER = randomBytes(512 * 1024);
@@ -94,5 +97,93 @@ describe('launcher self-update from the page', () => {
     const installs = log.lines.filter((line) => line.includes('would install'));
     expect(installs).toHaveLength(1);
     expect(installs[0]).toMatch(/^\[self-update\] quit and install: would install .+ \(1\.0\.1\)$/);
+  });
+});
+
+describe('launcher self-update from the dialog', () => {
+  let portal: DevPortal;
+  let dialogFeed: UpdateFeed;
+  let dialogHost: RunningHost;
+  let ui: Page;
+  let releaseDownload = (): void => undefined;
+  let holdCatalog = (): void => undefined;
+  const dialogLog = recordingLog();
+  const texts = catalogs.ru.modal.selfUpdate;
+  const dialog = () => ui.locator('[data-testid="self-update"]');
+
+  beforeAll(async () => {
+    portal = await startDevPortal({ log: () => undefined });
+    // The first catalog answer waits until the page's clock is faked (in the first case), so that
+    // the splash and the check after it run on that clock.
+    let releaseCatalog = (): void => undefined;
+    portal.script('games', { holdUntil: new Promise<void>((done) => (releaseCatalog = done)) });
+    dialogFeed = await startUpdateFeed({
+      version: '1.0.1',
+      payload: INSTALLER,
+      pause: {
+        afterBytes: INSTALLER.length / 2,
+        until: new Promise<void>((done) => (releaseDownload = done)),
+      },
+    });
+    dialogHost = await startHost({
+      defaults: { apiBaseUrl: portal.url, language: 'ru' },
+      env: { LAUNCHER_UPDATE_URL: dialogFeed.url },
+      log: dialogLog,
+    });
+    ui = dialogHost.page;
+    holdCatalog = releaseCatalog;
+  });
+
+  afterAll(async () => {
+    releaseDownload();
+    await dialogHost?.stop();
+    await dialogFeed?.close();
+    await portal?.stop();
+    await rm(join(tmpdir(), 'velmora-launcher-updates', 'Velmora-Launcher-Setup-1.0.1.exe'), {
+      force: true,
+    });
+  });
+
+  it('offers the feed version after the start, without being asked', async () => {
+    await expect.poll(() => portal.requests('games').length).toBe(1);
+    await ui.clock.install();
+    holdCatalog();
+    await ui.locator('[data-testid="splash"]').waitFor();
+    await ui.clock.runFor(1300 + 520);
+    await ui.locator('[data-testid="splash"]').waitFor({ state: 'detached' });
+    expect(dialogFeed.requests).toEqual([]);
+    await ui.clock.runFor(900);
+    await dialog().waitFor();
+    await expect.poll(() => dialog().getAttribute('data-status')).toBe('available');
+    const app = answerOf<{ version: string }>(await callBridge(ui, 'getAppInfo'));
+    expect(await dialog().textContent()).toContain(`Установлена ${app.version}. Доступна 1.0.1.`);
+    expect(dialogFeed.requests).toEqual(['/latest.yml']);
+  });
+
+  it('shows the download progress and reaches "ready"', async () => {
+    await ui.getByRole('button', { name: texts.updateNow }).click();
+    await expect.poll(() => dialog().getAttribute('data-status')).toBe('downloading');
+    // The feed holds the second half back: the bar stands part-way, as the host last reported.
+    const bar = dialog().getByRole('progressbar');
+    await expect
+      .poll(async () => Number(await bar.getAttribute('aria-valuenow')))
+      .toBeGreaterThan(0);
+    const shown = Number(await bar.getAttribute('aria-valuenow'));
+    expect(shown).toBeLessThanOrEqual(50);
+    expect(await dialog().textContent()).toContain(`${shown}%`);
+    expect(await ui.getByRole('button', { name: texts.downloading }).isDisabled()).toBe(true);
+    releaseDownload();
+    await expect.poll(() => dialog().getAttribute('data-status')).toBe('downloaded');
+    expect(await dialog().textContent()).toContain('100%');
+    expect(await dialog().textContent()).toContain('Версия 1.0.1 загружена.');
+  });
+
+  it('restarts into the update: the host logs what it would install and quits', async () => {
+    await ui.getByRole('button', { name: texts.restart }).click();
+    await dialogHost.shell.whenExited();
+    expect(dialogHost.launcher.isQuitting()).toBe(true);
+    const installs = dialogLog.lines.filter((line) => line.includes('would install'));
+    expect(installs).toHaveLength(1);
+    expect(installs[0]).toMatch(/\(1\.0\.1\)$/);
   });
 });

@@ -17,7 +17,9 @@ import { usePatchRuns } from './patch/usePatchRuns';
 import { usePatchState } from './patch/usePatchState';
 import { usePlayState } from './play/usePlayState';
 import { useSecuritySettings } from './securitySettings/useSecuritySettings';
+import { SelfUpdateModal } from './selfUpdate/SelfUpdateModal';
 import { useSelfUpdate } from './selfUpdate/useSelfUpdate';
+import { useSettingsPage } from './settings/useSettingsPage';
 import { useProfilePasswordForm } from './session/useProfilePasswordForm';
 import { useSession } from './session/useSession';
 import { deriveApiBase, deriveGameRoot, deriveSelectedGame } from './shell/derived';
@@ -62,7 +64,7 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
   const play = usePlayState();
   const gameAccounts = useGameAccounts();
   const security = useSecuritySettings();
-  const selfUpdate = useSelfUpdate();
+  const selfUpdate = useSelfUpdate({ bridge, notify, m, appVersion: hostFacts.appVersion });
   const [page, setPage] = useState<PageId>('client');
 
   // Values derived on every render.
@@ -166,6 +168,26 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     },
   });
 
+  const settingsPage = useSettingsPage({
+    bridge,
+    notify,
+    m,
+    onPage: page === 'settings',
+    apiBase,
+    accessToken: session.accessToken,
+    user: session.user,
+    setUser: session.setUser,
+    security,
+    selfUpdate,
+    codeDialogs,
+    settings,
+    persistSettings,
+    onLocaleChange,
+    appVersion: hostFacts.appVersion,
+    isPortableBuild: hostFacts.isPortableBuild,
+    nowTick,
+  });
+
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) =>
     applyPointerDepth(event.currentTarget, event.clientX, event.clientY);
 
@@ -222,6 +244,7 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
               showPatchDebug: hostFacts.showPatchDebug,
               onPlay: play.startPlay,
             }}
+            settingsPage={settingsPage}
           />
         </div>
         {startup.splashState === 'ready' ? null : (
@@ -233,6 +256,12 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
         )}
         <TitleBar bridge={bridge} />
         {/* The dialogs (launcher update, code, play account, authenticator) mount here. */}
+        <SelfUpdateModal
+          state={selfUpdate.selfUpdate}
+          onClose={selfUpdate.closeSelfUpdate}
+          onDownload={selfUpdate.downloadSelfUpdate}
+          onInstall={selfUpdate.installSelfUpdate}
+        />
         {startup.splashState === 'ready' ? (
           <ToastViewport toasts={toasts} onDismiss={dismissToast} />
         ) : null}

@@ -9,6 +9,8 @@ import type { PersistSettings } from '../shell/useHostSettings';
 import type { Notify } from '../shell/useNotices';
 import type { Messages, PageId } from '../shell/types';
 import { PayPage } from '../../portal/payments/PayPage';
+import { SettingsPage } from '../settings/SettingsPage';
+import type { SettingsPageModel } from '../settings/useSettingsPage';
 import { PlaceholderPage } from './PlaceholderPage';
 
 /** What every page body receives from the shell. */
@@ -46,7 +48,7 @@ function heading({ kicker, title, subtitle }: Heading): Heading {
   return { kicker, title, subtitle };
 }
 
-function pageBody(page: PageId, m: Messages, props: ShellPageProps): ReactNode {
+function pageBody(page: PageId, m: Messages, props: Omit<PageSwitchProps, 'page'>): ReactNode {
   switch (page) {
     case 'client':
       return <ClientBody {...props} />;
@@ -80,7 +82,7 @@ function pageBody(page: PageId, m: Messages, props: ShellPageProps): ReactNode {
     case 'support':
       return <PlaceholderPage id={page} {...heading(m.tickets)} />;
     case 'settings':
-      return props.settingsLoaded ? <PlaceholderPage id={page} {...heading(m.settings)} /> : null;
+      return props.settingsLoaded ? <SettingsPage model={props.settingsPage} /> : null;
   }
 }
 
@@ -132,6 +134,7 @@ function DownloadsBody({ patch, ...props }: ShellPageProps) {
 
 export interface PageSwitchProps extends ShellPageProps {
   page: PageId;
+  settingsPage: SettingsPageModel;
 }
 
 /** The current page's body, mounted anew on every change of page (its local state goes). */

@@ -1,47 +1,90 @@
-// The launcher-update dialog's state. The dialog's event table fills in `handleSelfUpdateEvent`.
+// The launcher-update dialog's state, fed by the host's self-update events, and the dialog's
+// actions (download, install, close).
 import { useCallback, useRef, useState } from 'react';
-import type { SelfUpdateEvent } from '../../../host/bridge/contract';
+import type { LauncherBridge, SelfUpdateEvent } from '../../../host/bridge/contract';
+import { friendlyError } from '../../foundation/errors';
+import type { Notify } from '../shell/useNotices';
+import type { Messages } from '../shell/types';
+import { applySelfUpdateEvent, INITIAL_SELF_UPDATE, type SelfUpdateState } from './selfUpdateState';
 
-export type SelfUpdateStatus =
-  'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error';
+export type { SelfUpdateState, SelfUpdateStatus } from './selfUpdateState';
+export { INITIAL_SELF_UPDATE } from './selfUpdateState';
 
-export interface SelfUpdateState {
-  open: boolean;
-  status: SelfUpdateStatus;
-  currentVersion: string;
-  nextVersion: string;
-  percent: number;
-  message: string;
+export interface SelfUpdateDeps {
+  bridge: LauncherBridge | null;
+  notify: Notify;
+  m: Messages;
+  appVersion: string;
 }
 
-export const INITIAL_SELF_UPDATE: SelfUpdateState = {
-  open: false,
-  status: 'idle',
-  currentVersion: '—',
-  nextVersion: '',
-  percent: 0,
-  message: '',
-};
-
-export function useSelfUpdate() {
-  const [selfUpdate, setSelfUpdate] = useState<SelfUpdateState>(INITIAL_SELF_UPDATE);
+export function useSelfUpdate({ bridge, notify, m, appVersion }: SelfUpdateDeps) {
+  const [selfUpdate, setSelfUpdateState] = useState<SelfUpdateState>(INITIAL_SELF_UPDATE);
+  // Mirrors the state so that events and presses decide from the latest value at once, with
+  // their notices raised outside a state updater (which strict mode runs twice).
+  const stateRef = useRef<SelfUpdateState>(INITIAL_SELF_UPDATE);
   /** Set by a manual check just before it asks the host; the event handler reads and clears it. */
   const selfUpdateManualRef = useRef(false);
+  /** An install has been asked for; further presses are ignored. */
+  const installingRef = useRef(false);
 
-  const setCurrentVersion = useCallback((version: string) => {
-    setSelfUpdate((state) => ({ ...state, currentVersion: version }));
+  const updateSelfUpdate = useCallback((change: (state: SelfUpdateState) => SelfUpdateState) => {
+    stateRef.current = change(stateRef.current);
+    setSelfUpdateState(stateRef.current);
   }, []);
 
-  const handleSelfUpdateEvent = useCallback((event: SelfUpdateEvent) => {
-    void event;
-  }, []);
+  const setCurrentVersion = useCallback(
+    (version: string) => updateSelfUpdate((state) => ({ ...state, currentVersion: version })),
+    [updateSelfUpdate],
+  );
+
+  const handleSelfUpdateEvent = (event: SelfUpdateEvent) => {
+    const step = applySelfUpdateEvent(stateRef.current, event, {
+      manual: selfUpdateManualRef.current,
+      m,
+      appVersion,
+    });
+    if (step.clearMark) selfUpdateManualRef.current = false;
+    updateSelfUpdate(() => step.state);
+    if (step.notice) notify(step.notice.kind, step.notice.message, step.notice.title);
+  };
+
+  const closeSelfUpdate = () =>
+    updateSelfUpdate((state) => ({ ...state, open: false, status: 'idle' }));
+
+  const downloadSelfUpdate = () => {
+    // Only an offered update or a failed one starts a download; repeated presses do nothing.
+    const { status } = stateRef.current;
+    if (!bridge || (status !== 'available' && status !== 'error')) return;
+    updateSelfUpdate((state) => ({ ...state, status: 'downloading', percent: 0 }));
+    bridge.downloadSelfUpdate().catch((error: unknown) => {
+      updateSelfUpdate((state) => ({
+        ...state,
+        open: true,
+        status: 'error',
+        message: friendlyError(error, m.errors, m.errors.downloadUpdateFailed),
+      }));
+    });
+  };
+
+  const installSelfUpdate = () => {
+    if (installingRef.current || stateRef.current.status !== 'downloaded' || !bridge) return;
+    installingRef.current = true;
+    bridge.installSelfUpdate().catch((error: unknown) => {
+      // The host did not quit: the player may press again. Shown as any unhandled failure is.
+      installingRef.current = false;
+      notify('error', error);
+    });
+  };
 
   return {
     selfUpdate,
-    setSelfUpdate,
+    updateSelfUpdate,
     selfUpdateManualRef,
     setCurrentVersion,
     handleSelfUpdateEvent,
+    closeSelfUpdate,
+    downloadSelfUpdate,
+    installSelfUpdate,
   };
 }
 

@@ -55,4 +55,18 @@ describe('countdown tick', () => {
     expect(dialog.result.current).toBe(10_500);
     expect(cooldown.result.current).toBe(10_500);
   });
+
+  it('draws a countdown that begins after a long idle from now, not from the last tick', () => {
+    const { result, rerender } = renderHook(
+      (sources: CountdownSources) => useCountdownTick(sources),
+      {
+        initialProps: idle,
+      },
+    );
+    act(() => vi.advanceTimersByTime(300_000));
+    expect(result.current).toBe(10_000);
+    rerender({ ...idle, cooldownUntil: 352_000 });
+    act(() => vi.advanceTimersByTime(0));
+    expect(result.current).toBe(310_000);
+  });
 });

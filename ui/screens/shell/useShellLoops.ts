@@ -56,8 +56,14 @@ export function useCountdownTick(sources: CountdownSources): number {
       cooldownUntil !== null ||
       (codeDialogOpen && resendUntil > Date.now());
     if (!running) return;
+    // A countdown that has just begun is drawn from now, not from the last tick, which may lie
+    // long before it.
+    const first = setTimeout(() => onTick(Date.now()), 0);
     const timer = setInterval(() => onTick(Date.now()), COUNTDOWN_TICK_MS);
-    return () => clearInterval(timer);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
   }, [loginLockUntil, cooldownUntil, codeDialogOpen, resendUntil]);
 
   return nowTick;

@@ -1,0 +1,211 @@
+// The settings page's work: the account's security state and its two actions, the launcher
+// settings written through the host, and the manual launcher-update check with its cooldown.
+// It lives in the shell, so answers that arrive after the page was left still land.
+import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
+import { api, type PortalUser, type VerifyMethod } from '../../foundation/api';
+import { interpolate } from '../../foundation/i18n';
+import type { CodeDialogs } from '../codeDialogs/useCodeDialogs';
+import { formatCountdown } from '../format';
+import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
+import type { SelfUpdate } from '../selfUpdate/useSelfUpdate';
+import { secondsUntil } from '../shell/derived';
+import type { PersistSettings } from '../shell/useHostSettings';
+import type { Notify } from '../shell/useNotices';
+import type { Messages } from '../shell/types';
+import { rateLimitSeconds, SELF_UPDATE_COOLDOWN_MS } from './rateLimit';
+
+export interface SettingsPageDeps {
+  bridge: LauncherBridge | null;
+  notify: Notify;
+  m: Messages;
+  /** The settings page is the current page. */
+  onPage: boolean;
+  apiBase: string;
+  accessToken: string | null;
+  user: PortalUser | null;
+  setUser: Dispatch<SetStateAction<PortalUser | null>>;
+  security: SecuritySettings;
+  selfUpdate: SelfUpdate;
+  codeDialogs: Pick<CodeDialogs, 'openEmailVerify' | 'setTwoFaSetup'>;
+  settings: LauncherSettings | null;
+  persistSettings: PersistSettings;
+  onLocaleChange: (lang: string) => void;
+  appVersion: string;
+  isPortableBuild: boolean;
+  nowTick: number;
+}
+
+export function useSettingsPage(deps: SettingsPageDeps) {
+  const { bridge, notify, m, onPage, apiBase, accessToken, user, setUser } = deps;
+  const { security, setSecurity, securityBusy, setSecurityBusy } = deps.security;
+  const { selfUpdateCooldownUntil, setSelfUpdateCooldownUntil } = deps.security;
+  const { selfUpdate, updateSelfUpdate, selfUpdateManualRef } = deps.selfUpdate;
+  const { openEmailVerify, setTwoFaSetup } = deps.codeDialogs;
+  const { persistSettings, onLocaleChange } = deps;
+
+  // The sign-in an answer belongs to is compared with the one held when it arrives.
+  const tokenRef = useRef(accessToken);
+  useEffect(() => {
+    tokenRef.current = accessToken;
+  }, [accessToken]);
+  // Decides a second press before the busy flag has been drawn.
+  const busyRef = useRef(false);
+  const cooldownRef = useRef(selfUpdateCooldownUntil);
+  useEffect(() => {
+    cooldownRef.current = selfUpdateCooldownUntil;
+  }, [selfUpdateCooldownUntil]);
+
+  // Read on every opening of the page and after each change of sign-in, user record or portal.
+  useEffect(() => {
+    if (!user) {
+      setSecurity(null);
+      return;
+    }
+    if (!onPage || !accessToken) return;
+    let current = true;
+    api.getSecurity(apiBase, accessToken).then(
+      (answer) => {
+        if (current && tokenRef.current === accessToken) setSecurity(answer);
+      },
+      () => {
+        // A failed load shows the defaults (authenticator off, e-mail codes).
+        if (current && tokenRef.current === accessToken) setSecurity(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [onPage, accessToken, user, apiBase, setSecurity]);
+
+  /** Runs one security action under the shared busy flag; a second one meanwhile is ignored. */
+  const whileBusy = useCallback(
+    async (work: (token: string) => Promise<void>) => {
+      const token = tokenRef.current;
+      if (busyRef.current || !token) return;
+      busyRef.current = true;
+      setSecurityBusy(true);
+      try {
+        await work(token);
+      } finally {
+        busyRef.current = false;
+        setSecurityBusy(false);
+      }
+    },
+    [setSecurityBusy],
+  );
+
+  const startTwoFaSetup = useCallback(
+    () =>
+      whileBusy(async (token) => {
+        try {
+          const info = await api.setup2fa(apiBase, token);
+          if (tokenRef.current !== token) return;
+          setTwoFaSetup({
+            open: true,
+            qrDataUrl: info.qrDataUrl,
+            secret: info.secret,
+            busy: false,
+            error: '',
+          });
+        } catch (error) {
+          if (tokenRef.current === token) notify('error', error, m.settings.setup2faFailed);
+        }
+      }),
+    [whileBusy, apiBase, setTwoFaSetup, notify, m],
+  );
+
+  const chooseVerifyMethod = useCallback(
+    (method: VerifyMethod) =>
+      whileBusy(async (token) => {
+        try {
+          const answer = await api.setVerifyMethod(apiBase, token, method);
+          if (tokenRef.current !== token) return;
+          setSecurity(answer);
+          setUser((previous) =>
+            previous ? { ...previous, verifyMethod: answer.verifyMethod } : previous,
+          );
+          const text =
+            method === 'email' ? m.settings.verifyEmailSuccess : m.settings.verifyTotpSuccess;
+          notify('success', text, m.settings.security);
+        } catch (error) {
+          if (tokenRef.current === token) notify('error', error, m.settings.changeMethodFailed);
+        }
+      }),
+    [whileBusy, apiBase, setSecurity, setUser, notify, m],
+  );
+
+  const disableTwoFa = useCallback(() => {
+    if (user) openEmailVerify('totp_disable', user.email, 0, 'totp');
+  }, [user, openEmailVerify]);
+
+  const checkSelfUpdateManually = useCallback(async () => {
+    const title = m.settings.selfUpdate;
+    const nextCheckIn = (seconds: number) =>
+      notify(
+        'info',
+        interpolate(m.settings.nextCheckIn, { time: formatCountdown(seconds) }),
+        title,
+      );
+    const waiting = secondsUntil(cooldownRef.current, Date.now());
+    if (waiting > 0) {
+      nextCheckIn(waiting);
+      return;
+    }
+    if (!bridge) return;
+    selfUpdateManualRef.current = true;
+    updateSelfUpdate((state) => ({ ...state, status: 'checking', message: '' }));
+    cooldownRef.current = Date.now() + SELF_UPDATE_COOLDOWN_MS;
+    setSelfUpdateCooldownUntil(cooldownRef.current);
+    try {
+      await bridge.checkSelfUpdate();
+      // A check that sent no outcome (or whose outcome is still on its way) must not hold the
+      // button in "checking". The mark stays, so an outcome still to come is reported as manual.
+      if (selfUpdateManualRef.current) {
+        updateSelfUpdate((state) =>
+          state.status === 'checking' ? { ...state, status: 'idle' } : state,
+        );
+      }
+    } catch (error) {
+      selfUpdateManualRef.current = false;
+      updateSelfUpdate((state) => ({ ...state, open: false, status: 'idle', message: '' }));
+      const seconds = rateLimitSeconds(error);
+      if (seconds !== null) {
+        cooldownRef.current = Date.now() + seconds * 1000;
+        setSelfUpdateCooldownUntil(cooldownRef.current);
+        nextCheckIn(seconds);
+      } else {
+        cooldownRef.current = null;
+        setSelfUpdateCooldownUntil(null);
+        notify('error', m.settings.checkUpdateFailed, title);
+      }
+    }
+  }, [bridge, notify, m, selfUpdateManualRef, updateSelfUpdate, setSelfUpdateCooldownUntil]);
+
+  const chooseLanguage = useCallback(
+    (language: string) => {
+      onLocaleChange(language);
+      void persistSettings({ language });
+    },
+    [onLocaleChange, persistSettings],
+  );
+
+  return {
+    signedIn: accessToken !== null && user !== null,
+    security,
+    securityBusy,
+    settings: deps.settings,
+    appVersion: deps.appVersion,
+    isPortableBuild: deps.isPortableBuild,
+    updateStatus: selfUpdate.status,
+    cooldownSeconds: secondsUntil(selfUpdateCooldownUntil, deps.nowTick),
+    startTwoFaSetup,
+    chooseVerifyMethod,
+    disableTwoFa,
+    checkSelfUpdateManually,
+    persistSettings,
+    chooseLanguage,
+  };
+}
+
+export type SettingsPageModel = ReturnType<typeof useSettingsPage>;

@@ -1,11 +1,13 @@
 // The downloads page: the state of the last check or update, its figures and controls, and the
 // patch debug panel in development builds.
 import '../styles/clientPages.css';
+import { useMemo } from 'react';
 import type { PatchDebugReport } from '../../../host/bridge/contract';
 import type { GameInfo } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
 import { PageHeading, PendingActionLabel } from '../../foundation/pieces';
 import { PatchDebugPanel } from '../patchDebug/PatchDebugPanel';
+import { localizedFormatters } from './formatters';
 import {
   downloadFigures,
   downloadsActions,
@@ -31,7 +33,9 @@ export interface DownloadsPageProps extends DownloadsView {
 
 export function DownloadsPage(props: DownloadsPageProps) {
   const { m, interpolate } = useI18n();
-  const figures = downloadFigures(props, m, interpolate);
+  // Bound once per language: the catalog changes identity only when the language does.
+  const formatters = useMemo(() => localizedFormatters(m.format, interpolate), [m, interpolate]);
+  const figures = downloadFigures(props, m, formatters);
   const fileCount = downloadsFileCount(props, m, interpolate);
   const actions = downloadsActions(props);
   const control = props.patchControlBusy;

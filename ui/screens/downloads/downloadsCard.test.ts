@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PatchProgress } from '../../../host/bridge/contract';
 import { catalogs } from '../../catalogs';
 import { interpolate } from '../../foundation/interpolate';
+import { localizedFormatters } from './formatters';
 import { progressPct } from '../patch/progressPct';
 import type { ShownProgress } from '../patch/types';
 import {
@@ -15,6 +16,7 @@ import {
 } from './downloadsCard';
 
 const { en } = catalogs;
+const formatters = localizedFormatters(en.format, interpolate);
 const idle: DownloadsView = {
   patchBusy: false,
   patchPending: false,
@@ -129,13 +131,13 @@ describe('figures', () => {
 
   it('are hidden while idle without a byte total', () => {
     expect(
-      downloadFigures({ ...idle, progress: event({ filesTotal: 3 }) }, en, interpolate),
+      downloadFigures({ ...idle, progress: event({ filesTotal: 3 }) }, en, formatters),
     ).toBeNull();
   });
 
   it('stay after the run while a byte total is known', () => {
     const view = { ...idle, progress: event({ phase: 'done', bytesDone: 1024, bytesTotal: 1024 }) };
-    expect(downloadFigures(view, en, interpolate)).toEqual({
+    expect(downloadFigures(view, en, formatters)).toEqual({
       speed: '—',
       remaining: '—',
       downloaded: '1 KB / 1 KB',
@@ -148,7 +150,7 @@ describe('figures', () => {
       downloadSpeed: 1024 ** 2,
       progress: event({ bytesDone: 0, bytesTotal: 3 * 1024 ** 2 }),
     };
-    expect(downloadFigures(view, en, interpolate)).toEqual({
+    expect(downloadFigures(view, en, formatters)).toEqual({
       speed: '1.0 MB/s',
       remaining: '3 sec',
       downloaded: '0 MB / 3.0 MB',
@@ -166,7 +168,7 @@ describe('figures', () => {
     ],
   ])('speed and time left when %s', (_name, fields, speed, remaining) => {
     const view = { ...running, ...fields, progress: event({ bytesDone: 1, bytesTotal: 100 }) };
-    expect(downloadFigures(view, en, interpolate)).toMatchObject({ speed, remaining });
+    expect(downloadFigures(view, en, formatters)).toMatchObject({ speed, remaining });
   });
 });
 

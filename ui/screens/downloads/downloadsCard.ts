@@ -3,12 +3,10 @@ import type { MessageCatalog } from '../../catalogs';
 import type { PatchControlAction, ShownProgress } from '../patch/types';
 import { PATCH_CANCELLED_MESSAGE } from '../patch/types';
 import {
-  formatBytes,
-  formatEta,
-  formatSpeed,
   progressHeading,
   progressPhaseLabel,
   type Interpolate,
+  type LocalizedFormatters,
 } from './formatters';
 
 export interface DownloadsView {
@@ -79,8 +77,9 @@ export interface DownloadFigures {
 export function downloadFigures(
   view: DownloadsView,
   m: Texts,
-  interpolate: Interpolate,
+  formatters: LocalizedFormatters,
 ): DownloadFigures | null {
+  const { formatBytesLocalized, formatSpeedLocalized, formatEtaLocalized } = formatters;
   const { progress } = view;
   const bytesTotal = progress?.bytesTotal ?? 0;
   if (!view.patchBusy && !(bytesTotal > 0)) return null;
@@ -88,17 +87,17 @@ export function downloadFigures(
   const downloading = progress?.phase === 'download';
   let speed = m.format.dash;
   if (view.patchPaused) speed = m.downloads.pause;
-  else if (downloading) speed = formatSpeed(view.downloadSpeed, m.format, formatBytes, interpolate);
+  else if (downloading) speed = formatSpeedLocalized(view.downloadSpeed);
   let remaining = m.format.dash;
   if (!view.patchPaused && downloading) {
     const seconds =
       view.downloadSpeed > 0 ? (bytesTotal - bytesDone) / view.downloadSpeed : Infinity;
-    remaining = formatEta(seconds, m.format, interpolate);
+    remaining = formatEtaLocalized(seconds);
   }
   return {
     speed,
     remaining,
-    downloaded: `${formatBytes(bytesDone, m.format)} / ${formatBytes(bytesTotal, m.format)}`,
+    downloaded: `${formatBytesLocalized(bytesDone)} / ${formatBytesLocalized(bytesTotal)}`,
   };
 }
 

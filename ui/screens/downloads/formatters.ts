@@ -68,8 +68,17 @@ export function progressHeading(phase: unknown, progress: ProgressTexts): string
   return progress.headingDownload;
 }
 
+export interface LocalizedFormatters {
+  formatBytesLocalized: (bytes: number | null | undefined) => string;
+  formatSpeedLocalized: (bytesPerSecond: number | null | undefined) => string;
+  formatEtaLocalized: (seconds: number | null | undefined) => string;
+}
+
 /** The three formatters bound to one language's texts. */
-export function localizedFormatters(format: FormatTexts, interpolateFn: Interpolate) {
+export function localizedFormatters(
+  format: FormatTexts,
+  interpolateFn: Interpolate,
+): LocalizedFormatters {
   return {
     formatBytesLocalized: (bytes: number | null | undefined) => formatBytes(bytes, format),
     formatSpeedLocalized: (bytesPerSecond: number | null | undefined) =>

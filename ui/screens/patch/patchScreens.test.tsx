@@ -266,6 +266,24 @@ describe('quick status', () => {
     expect(primary().textContent).toBe(en.play.play);
   });
 
+  it('drops a status answer that a full check has overtaken', async () => {
+    const old = deferred<PatchStatus>();
+    bridge.getPatchStatus.mockReturnValue(old.promise);
+    bridge.checkPatch.mockResolvedValue({
+      manifest: { fileCount: 1 },
+      files: [],
+      needsUpdate: true,
+      criticalBroken: false,
+    });
+    await mount();
+    fireEvent.click(button(en.client.checkFiles));
+    await settle();
+    expect(primary().textContent).toBe(en.play.update);
+    old.resolve(status());
+    await settle();
+    expect(primary().textContent).toBe(en.play.update);
+  });
+
   it('keeps the debug report of a status answer first in the list', async () => {
     bridge.getPatchStatus.mockResolvedValue(status({ debug: report('status') }));
     await mount({ debug: true });

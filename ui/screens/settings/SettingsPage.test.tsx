@@ -313,6 +313,18 @@ describe('account security', () => {
     expect((segment(en.settings.twoFaShort) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('reads the state again when the user record changes, not for an equal copy of it', async () => {
+    await openSettings();
+    await signIn();
+    expect(portal.getSecurity).toHaveBeenCalledTimes(1);
+    await act(() => probes.session!.setUser({ ...PLAYER }));
+    await advance(0);
+    expect(portal.getSecurity).toHaveBeenCalledTimes(1);
+    await act(() => probes.session!.setUser({ ...PLAYER, verifyMethod: 'totp' }));
+    await advance(0);
+    expect(portal.getSecurity).toHaveBeenCalledTimes(2);
+  });
+
   it('with the authenticator on: disable opens the code dialog for the authenticator', async () => {
     portal.getSecurity.mockResolvedValue({ totpEnabled: true, verifyMethod: 'totp' });
     await openSettings();

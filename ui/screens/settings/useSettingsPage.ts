@@ -56,9 +56,12 @@ export function useSettingsPage(deps: SettingsPageDeps) {
     cooldownRef.current = selfUpdateCooldownUntil;
   }, [selfUpdateCooldownUntil]);
 
+  // The user record by content: the session's probes hand over equal copies, which change nothing.
+  const userKey = user ? JSON.stringify(user) : null;
+
   // Read on every opening of the page and after each change of sign-in, user record or portal.
   useEffect(() => {
-    if (!user) {
+    if (userKey === null) {
       setSecurity(null);
       return;
     }
@@ -76,7 +79,7 @@ export function useSettingsPage(deps: SettingsPageDeps) {
     return () => {
       current = false;
     };
-  }, [onPage, accessToken, user, apiBase, setSecurity]);
+  }, [onPage, accessToken, userKey, apiBase, setSecurity]);
 
   /** Runs one security action under the shared busy flag; a second one meanwhile is ignored. */
   const whileBusy = useCallback(

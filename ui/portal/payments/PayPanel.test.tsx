@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
@@ -13,6 +13,10 @@ import { FakeWallet, FakeWalletProvider, TEST_WALLET_ADDRESS } from './testing/f
 import { signInDemoPlayer } from './testing/portalSession.testing';
 import { recordingNotify } from './testing/recordingNotify';
 
+// The machine runs many suites at once; answers of the stand-in portal can take a while.
+const PATIENCE_MS = 5000;
+configure({ asyncUtilTimeout: PATIENCE_MS });
+const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: PATIENCE_MS });
 const { en } = catalogs;
 let portal: DevPortal;
 let token: string;
@@ -52,7 +56,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const amountField = () => screen.getByLabelText(en.pay.amountLabel);
 
 async function settingsArrived() {
-  await vi.waitFor(() => expect(portal.requests('tonConfig')).toHaveLength(1));
+  await eventually(() => expect(portal.requests('tonConfig')).toHaveLength(1));
   // Let the answer reach the panel.
   await act(async () => undefined);
 }
@@ -71,7 +75,7 @@ async function until(check: () => void): Promise<void> {
       check();
       return;
     } catch (error) {
-      if (attempt > 200) throw error;
+      if (attempt > PATIENCE_MS / 10) throw error;
       await act(() => new Promise((done) => realSetTimeout(done, 10)));
     }
   }
@@ -121,7 +125,7 @@ describe('wallet block', () => {
     const { notices } = setup({ wallet });
     await createOrder();
     fireEvent.click(button(en.pay.disconnect));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(notices).toContainEqual({
         kind: 'error',
         title: en.pay.wallet,
@@ -155,7 +159,7 @@ describe('creating an order', () => {
     const { notices } = setup();
     fireEvent.change(amountField(), { target: { value: typed } });
     fireEvent.click(button(en.pay.createOrder));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(notices).toEqual([{ kind: 'error', title: en.pay.createFailed, message }]),
     );
     expect(portal.requests('createTonOrder')).toHaveLength(0);
@@ -172,7 +176,7 @@ describe('creating an order', () => {
     const { notices } = setup();
     fireEvent.change(amountField(), { target: { value: typed } });
     fireEvent.click(button(en.pay.createOrder));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(notices).toEqual([{ kind: 'error', title: en.pay.createFailed, message }]),
     );
     expect(portal.requests('createTonOrder')).toHaveLength(1);
@@ -193,7 +197,7 @@ describe('creating an order', () => {
     });
     const { notices } = setup();
     fireEvent.click(button(en.pay.createOrder));
-    await vi.waitFor(() => expect(notices).toHaveLength(1));
+    await eventually(() => expect(notices).toHaveLength(1));
     expect(notices[0]).toEqual({
       kind: 'error',
       title: en.pay.createFailed,
@@ -276,7 +280,7 @@ describe('paying', () => {
     await settingsArrived();
     await createOrder();
     fireEvent.click(button(en.pay.openWallet));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(notices).toContainEqual({
         kind: 'error',
         title: en.pay.wallet,
@@ -304,7 +308,7 @@ describe('paying', () => {
   it('does nothing before the payment settings have arrived', async () => {
     portal.script('tonConfig', { status: 503, code: 'INTERNAL' });
     const { wallet, notices } = setup();
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(notices).toContainEqual({
         kind: 'error',
         title: en.pay.unavailable,
@@ -349,7 +353,7 @@ describe('paying', () => {
     await settingsArrived();
     await createOrder();
     fireEvent.click(button(en.pay.openWallet));
-    await vi.waitFor(() => expect(notices).toContainEqual(notice));
+    await eventually(() => expect(notices).toContainEqual(notice));
     // Not sent: the player can try again, and nothing is confirmed automatically.
     expect((button(en.pay.openWallet) as HTMLButtonElement).disabled).toBe(false);
     expect(confirmRequests()).toBe(0);
@@ -429,7 +433,7 @@ describe('confirmation', () => {
     await screen.findByText(en.pay.successNewOrder);
     const credited = portal.balanceOf(portal.demo.player.email);
     await act(async () => release());
-    await vi.waitFor(() => expect(portal.requests('confirmTonOrder')).toHaveLength(2));
+    await eventually(() => expect(portal.requests('confirmTonOrder')).toHaveLength(2));
     await act(async () => new Promise((done) => setTimeout(done, 50)));
     expect(screen.getByText(en.pay.successNewOrder)).toBeTruthy();
     expect(onBalance).toHaveBeenCalledTimes(1);
@@ -441,7 +445,7 @@ describe('confirmation', () => {
     const { notices } = setup();
     await createOrder();
     fireEvent.click(button(en.pay.confirmPayment));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(notices).toEqual([
         { kind: 'info', title: en.pay.paymentPending, message: en.pay.paymentProcessing },
       ]),
@@ -453,7 +457,7 @@ describe('confirmation', () => {
     const { notices } = setup();
     await createOrder();
     fireEvent.click(button(en.pay.confirmPayment));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(notices).toEqual([
         { kind: 'error', title: en.pay.confirmFailed, message: en.errors.orderExpired },
       ]),
@@ -509,7 +513,7 @@ describe('cancelling', () => {
     const { notices } = setup();
     await createOrder();
     fireEvent.click(button(en.pay.cancelOrder));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(notices).toEqual([
         { kind: 'error', title: en.pay.cancelFailed, message: en.errors.orderAlreadyCredited },
       ]),

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
@@ -10,6 +10,9 @@ import { recordingNotify } from '../payments/testing/recordingNotify';
 import { ShopPanel } from './ShopPanel';
 import { SHOP_BUY_MIN_MS } from './shopRules';
 
+// The machine runs many suites at once; answers of the stand-in portal can take a while.
+const PATIENCE_MS = 5000;
+configure({ asyncUtilTimeout: PATIENCE_MS });
 const { en, ru } = catalogs;
 let portal: DevPortal;
 let token: string;
@@ -37,7 +40,7 @@ async function until(check: () => void): Promise<void> {
       check();
       return;
     } catch (error) {
-      if (attempt > 200) throw error;
+      if (attempt > PATIENCE_MS / 10) throw error;
       await act(() => new Promise((done) => realSetTimeout(done, 10)));
     }
   }

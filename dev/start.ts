@@ -2,16 +2,32 @@
 // with the UI served by its development server (hot reload) unless a UI address is already set.
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { STAND_IN_ENV } from '../host/platform/chromium/fromEnv.js';
+import { loadMainEnv } from '../host/app/env.js';
+import { STAND_IN_ENV, standInUserData } from '../host/platform/chromium/fromEnv.js';
+import {
+  instanceSocketPath,
+  showRunningInstance,
+} from '../host/platform/chromium/singleInstance.js';
 import { DEV_ENV } from '../host/settings/addresses.js';
 import { startUpdateFeed } from './feed/updateFeed.js';
 import { startDemoServices } from './portal/demo.js';
+
+const appRoot = fileURLToPath(new URL('..', import.meta.url));
+
+// A launcher that already runs on this data folder takes over: it shows its window, and nothing
+// is started here. The data folder is read as the host will read it, the .env file included.
+const hostWillSee = { ...process.env };
+loadMainEnv({ cwd: process.cwd(), appRoot, env: hostWillSee, warn: () => undefined });
+if (await showRunningInstance(instanceSocketPath(standInUserData(hostWillSee, appRoot)))) {
+  console.log('[dev] the launcher is already running: its window was brought to the front');
+  process.exit(0);
+}
 
 // The stand-in portal with its signed demo game and the launcher's update feed, started before the
 // host; a variable that is already set keeps its value.
 const services = await startDemoServices();
 const feed = await startUpdateFeed({ version: '1.0.1', payload: Buffer.from('demo installer') });
-// The stand-in window stays on this machine: the wallet kit's outside requests are refused.
+// The stand-in window stays on this machine: what would leave it is refused and logged per host.
 const hostEnv = {
   ...services.env,
   LAUNCHER_UPDATE_URL: feed.url,

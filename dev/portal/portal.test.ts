@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, api, setApiLocale } from '../../ui/foundation/api/index';
 import type { AuthSession } from '../../ui/foundation/api/index';
+import { DEV_WALLETS_LIST_PATH } from '../../ui/screens/wallet/walletsList';
 import { startDevPortal } from './server.js';
 import { TINY_PNG } from './seed.js';
 import { totp } from './totp.js';
@@ -652,6 +653,26 @@ describe('transport', () => {
       expect(manifest).toMatchObject({ url: other.url, name: expect.any(String) });
     } finally {
       await other.stop();
+    }
+  });
+
+  it('serves the wallet kit a list whose wallets load nothing from outside this machine', async () => {
+    const answer = await fetch(`${portal.url}${DEV_WALLETS_LIST_PATH}`);
+    expect(answer.status).toBe(200);
+    const wallets = (await answer.json()) as Array<Record<string, unknown>>;
+    expect(wallets.length).toBeGreaterThan(0);
+    for (const wallet of wallets) {
+      expect(wallet).toMatchObject({
+        app_name: expect.any(String),
+        name: expect.any(String),
+        about_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:/),
+        platforms: expect.arrayContaining(['windows']),
+      });
+      expect(wallet.image).toMatch(/^data:image\//);
+      const bridges = wallet.bridge as Array<{ type: string; url?: string }>;
+      expect(bridges.map((bridge) => bridge.url)).toEqual([
+        expect.stringMatching(/^http:\/\/127\.0\.0\.1:/),
+      ]);
     }
   });
 });

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { Address } from '@ton/core';
 import { OPERATION_NAMES, operations } from '../../ui/foundation/api/index';
 import type { OperationName } from '../../ui/foundation/api/index';
+import { DEV_WALLETS_LIST_PATH } from '../../ui/screens/wallet/walletsList';
 import { createHandlers } from './handlers.js';
 import type { HandlerAnswer, HandlerContext, UploadedFile } from './handlers.js';
 import { languageOf, messageFor } from './messages.js';
@@ -14,6 +15,7 @@ import type { PortalLanguage } from './messages.js';
 import { PortalFailure, PortalModel } from './model.js';
 import { seedDemo, DEMO_PLAYER, DEMO_STAFF, DEMO_GAME_SLUG } from './seed.js';
 import { totp } from './totp.js';
+import { demoWalletsList } from './walletsList.js';
 import type {
   DevPortal,
   DevPortalOptions,
@@ -265,6 +267,10 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         name: 'Velmora Launcher',
         iconUrl: `${baseUrl}/icon.png`,
       });
+      return;
+    }
+    if (method === 'GET' && pathname === DEV_WALLETS_LIST_PATH) {
+      sendJson(res, 200, demoWalletsList(baseUrl));
       return;
     }
     const transfer = /^\/dev\/ton\/orders\/([^/]+)\/transfer$/.exec(pathname);

@@ -38,6 +38,11 @@ function setting(env: Record<string, string | undefined>, name: string): string 
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** The per-user data folder, which also names the single-instance lock. */
+export function standInUserData(env: Record<string, string | undefined>, appRoot: string): string {
+  return setting(env, STAND_IN_ENV.userData) ?? join(appRoot, '.dev-data', 'user-data');
+}
+
 export function chromiumShellFromEnv(
   env: Record<string, string | undefined>,
   appRoot: string,
@@ -48,7 +53,7 @@ export function chromiumShellFromEnv(
   return createChromiumShell({
     ...readPackageFacts(appRoot),
     appRoot,
-    userData: setting(env, STAND_IN_ENV.userData) ?? join(appRoot, '.dev-data', 'user-data'),
+    userData: standInUserData(env, appRoot),
     executablePath: setting(env, STAND_IN_ENV.chromium) ?? DEFAULT_CHROMIUM,
     headless: setting(env, 'DISPLAY') === undefined,
     isPackaged: env[STAND_IN_ENV.installed] === '1',

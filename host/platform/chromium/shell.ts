@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   chromium,
-  type Browser,
   type BrowserContext,
   type Frame,
   type Page,
@@ -16,6 +15,7 @@ import type { HostLog } from '../../app/log.js';
 import type { StringEncryption } from '../encryption.js';
 import type {
   AppLifecycle,
+  ConsoleLine,
   DesktopShell,
   PlatformPaths,
   PlatformTray,
@@ -29,6 +29,8 @@ import type { ProcessPort } from '../processes.js';
 import type { SelfUpdaterPort } from '../selfUpdater.js';
 import { BINDING_NAME, type EventsReply, type InvokeReply } from './page/protocol.js';
 import { createProcessPort } from '../processes/index.js';
+import { createBrowserProfile, type BrowserProfile } from './browserProfile.js';
+import { checkChromium, chromiumDidNotStart } from './chromiumExecutable.js';
 import { createChromiumEncryption } from './encryption.js';
 import { createChromiumSelfUpdater } from './selfUpdater.js';
 import { preloadScript } from './preloadScript.js';
@@ -74,6 +76,25 @@ export function isLoopbackUrl(url: string): boolean {
   }
 }
 
+/** The host part of an address, for the one log line per refused host. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    // isLoopbackUrl lets unparsable addresses through, so none is refused.
+    return url;
+  }
+}
+
+/** The page's echo of a request that the loopback-only rule refused. */
+export function isRefusalEcho(line: { level: string; message: string; source: string }): boolean {
+  return (
+    line.level === 'error' &&
+    line.message.startsWith('Failed to load resource: net::ERR_INTERNET_DISCONNECTED') &&
+    !isLoopbackUrl(line.source)
+  );
+}
+
 export interface ChromiumShell extends DesktopShell {
   readonly records: ShellRecords;
   windows(): ChromiumWindow[];
@@ -110,8 +131,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     activate: [] as Listener[],
   };
   let lock: InstanceLock | null = null;
-  let browser: Browser | null = null;
+  let profile: BrowserProfile | null = null;
   let context: BrowserContext | null = null;
+  /** The application window the browser opened at start, until the first launcher window. */
+  let startupPage: Page | null = null;
+  const refusedHosts = new Set<string>();
   let launched: Promise<void> | null = null;
   let staticServer: Promise<StaticServer> | null = null;
   let quitting = false;
@@ -179,20 +203,41 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   }
 
   async function launch(): Promise<void> {
-    browser = await chromium.launch({
-      executablePath: options.executablePath ?? DEFAULT_CHROMIUM,
-      headless: options.headless,
-    });
-    browser.on('disconnected', () => {
+    const executablePath = options.executablePath ?? DEFAULT_CHROMIUM;
+    await checkChromium(executablePath);
+    profile = await createBrowserProfile();
+    try {
+      // The browser's application mode (which takes a data address, not about:blank): a window
+      // without tabs, address bar or menu, the nearest a browser comes to the real shell's
+      // frameless window. The test-harness switch keeps the warning bar about the driver's
+      // no-sandbox switch off the window.
+      context = await chromium.launchPersistentContext(profile.folder, {
+        executablePath,
+        headless: options.headless,
+        viewport: null,
+        args: ['--app=data:text/html,', '--test-type'],
+      });
+    } catch (error) {
+      await profile.remove();
+      throw chromiumDidNotStart(executablePath, error);
+    }
+    startupPage = context.pages()[0] ?? null;
+    context.on('close', () => {
       if (!quitting) {
         log.info(STAND_IN_TAG, 'browser went away: quitting');
         app.quit();
       }
     });
-    context = await browser.newContext({ viewport: null });
     await context.exposeBinding(BINDING_NAME, (source, text: unknown) => answer(source, text));
     await context.addInitScript({ content: await preloadScript() });
     await context.route('**/*', (route) => routeRequest(route));
+  }
+
+  function refuseOutside(url: string): void {
+    const host = hostOf(url);
+    if (refusedHosts.has(host)) return;
+    refusedHosts.add(host);
+    log.info(STAND_IN_TAG, 'loopback only: refused the requests to', host);
   }
 
   /** The page a request belongs to; a pop-up's first navigation has none yet. */
@@ -211,6 +256,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const win = page === null ? undefined : openWindows.find((each) => each.ownsPage(page));
     try {
       if (options.loopbackOnly && !isLoopbackUrl(request.url())) {
+        refuseOutside(request.url());
         await route.abort('internetdisconnected');
         return;
       }
@@ -241,7 +287,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (exited) return;
     exited = true;
     await context?.close().catch(() => undefined);
-    await browser?.close().catch(() => undefined);
+    await profile?.remove().catch(() => undefined);
     if (staticServer !== null) await (await staticServer).close();
     await lock?.release();
     markExited();
@@ -254,6 +300,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       return context;
     },
     log,
+    takeStartupPage() {
+      const page = startupPage;
+      startupPage = null;
+      return page;
+    },
+    dropsConsoleLine: (line: ConsoleLine) => options.loopbackOnly === true && isRefusalEcho(line),
     closedOutside(win: ChromiumWindow) {
       remove(win);
       if (!quitting) {

@@ -57,6 +57,11 @@ function listen(server: Server, socketPath: string): Promise<void> {
   });
 }
 
+/** Asks a launcher that holds the lock to show its window; true when one answered. */
+export async function showRunningInstance(socketPath: string): Promise<boolean> {
+  return (await askFirstInstance(socketPath)) === 'answered';
+}
+
 const notObtained: InstanceLock = {
   obtained: false,
   onSecondInstance: () => undefined,

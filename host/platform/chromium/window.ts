@@ -1,6 +1,7 @@
-// One launcher window of the stand-in: a page of the shell's browser. Window states go through
-// CDP; the page starts on a blank document and then navigates, so its first real load already
-// has the bridge.
+// One launcher window of the stand-in: a page of the shell's browser, the first one in the
+// browser's application window. Window states go through CDP; the page starts on a blank document
+// and then navigates, so its first real load already has the bridge, and that load then becomes
+// the first page of the window's history.
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import type { HostLog } from '../../app/log.js';
 import type {
@@ -34,9 +35,21 @@ export function loadFailure(errorText: string, url: string): LoadFailure {
   return { code: NET_ERRORS[name] ?? -2, description: name, url };
 }
 
+/** A "#rrggbb" colour as the browser's protocol takes it; anything else gives none. */
+export function protocolColour(hex: string): { r: number; g: number; b: number; a: number } | null {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (match === null) return null;
+  const [r, g, b] = match.slice(1).map((pair) => parseInt(pair, 16)) as [number, number, number];
+  return { r, g, b, a: 1 };
+}
+
 export interface WindowHost {
   context: BrowserContext;
   log: HostLog;
+  /** The browser's own start-up window, once; later windows open pages of their own. */
+  takeStartupPage(): Page | null;
+  /** A console line that belongs to the stand-in rather than to the page. */
+  dropsConsoleLine(line: ConsoleLine): boolean;
   /** The page was closed by the user or crashed out of the browser, not by the launcher. */
   closedOutside(win: ChromiumWindow): void;
   /** The launcher closed the window. */
@@ -51,6 +64,9 @@ export class ChromiumWindow implements PlatformWindow {
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
   private windowId: number | null = null;
+  /** What the window adds around its page (title bar, borders), measured once it is open. */
+  private frameSize = { width: 0, height: 0 };
+  private minimumHeld: Promise<void> | null = null;
   private readonly opened: Promise<Page>;
   private operations: Promise<unknown> = Promise.resolve();
   private state: WindowState = 'normal';
@@ -82,7 +98,7 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async open(): Promise<Page> {
-    const page = await this.host.context.newPage();
+    const page = this.host.takeStartupPage() ?? (await this.host.context.newPage());
     this.page = page;
     page.on('console', (message) => {
       const location = message.location();
@@ -92,6 +108,7 @@ export class ChromiumWindow implements PlatformWindow {
         source: location.url,
         line: location.lineNumber,
       };
+      if (this.host.dropsConsoleLine(line)) return;
       for (const listener of this.consoleListeners) listener(line);
     });
     page.on('requestfailed', (request) => {
@@ -124,11 +141,73 @@ export class ChromiumWindow implements PlatformWindow {
     this.cdp = await this.host.context.newCDPSession(page);
     const target = await this.cdp.send('Browser.getWindowForTarget');
     this.windowId = target.windowId;
-    await this.setBounds({ width: this.options.width, height: this.options.height });
+    // The window's background colour shows until the page paints its own, as in the real shell.
+    const colour = protocolColour(this.options.backgroundColor);
+    if (colour !== null) {
+      await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: colour });
+    }
     await page.goto(
       `data:text/html,<html><body style="background:${encodeURIComponent(this.options.backgroundColor)}"></body></html>`,
     );
+    await this.setContentSize(page, this.options.width, this.options.height);
+    this.cdp.on('Page.frameResized', () => this.holdMinimum(page));
+    await this.cdp.send('Page.enable');
     return page;
+  }
+
+  private async contentSize(page: Page): Promise<{ width: number; height: number }> {
+    return page.evaluate<{ width: number; height: number }>(
+      '({ width: window.innerWidth, height: window.innerHeight })',
+    );
+  }
+
+  /** Sizes the window so that its page, not the window with its frame, has the given size. */
+  private async setContentSize(page: Page, width: number, height: number): Promise<void> {
+    await this.setBounds({ width, height });
+    const content = await this.contentSize(page);
+    this.frameSize = {
+      width: Math.max(0, width - content.width),
+      height: Math.max(0, height - content.height),
+    };
+    if (this.frameSize.width > 0 || this.frameSize.height > 0) {
+      await this.setBounds({
+        width: width + this.frameSize.width,
+        height: height + this.frameSize.height,
+      });
+    }
+  }
+
+  /** A window made smaller than the minimum size is set back to it, as the real shell holds it. */
+  private holdMinimum(page: Page): void {
+    if (this.state !== 'normal' || this.closedFlag) return;
+    // Resize reports come in bursts while the window is dragged; one check at a time suffices.
+    this.minimumHeld ??= (async () => {
+      try {
+        const content = await this.contentSize(page);
+        const { minWidth, minHeight } = this.options;
+        if (content.width >= minWidth && content.height >= minHeight) return;
+        if (this.state !== 'normal') return;
+        await this.setBounds({
+          width: Math.max(content.width, minWidth) + this.frameSize.width,
+          height: Math.max(content.height, minHeight) + this.frameSize.height,
+        });
+      } catch {
+        // The page navigated or closed meanwhile; the next resize report checks again.
+      } finally {
+        this.minimumHeld = null;
+      }
+    })();
+  }
+
+  /** The size of the page inside the window (for tests). */
+  async pageSize(): Promise<{ width: number; height: number }> {
+    return this.contentSize(await this.opened);
+  }
+
+  /** Sets the window's outer size as a person dragging its edge would (for tests). */
+  async resizeOuter(width: number, height: number): Promise<void> {
+    await this.opened;
+    await this.setBounds({ width, height });
   }
 
   /** The playwright page, for the shell's routing and for tests. */
@@ -297,10 +376,18 @@ export class ChromiumWindow implements PlatformWindow {
 
   async loadUrl(url: string): Promise<void> {
     const page = await this.opened;
+    let loaded = false;
     try {
       await page.goto(url, { waitUntil: 'load' });
+      loaded = true;
     } catch {
       // The failed navigation was reported through requestfailed to the load-failure listeners.
+    }
+    // The blank document the window opened on is no page of the launcher: no way back to it.
+    if (loaded) {
+      await this.cdp?.send('Page.resetNavigationHistory').catch(() => {
+        // The window closed right after its load; there is no history left to clear.
+      });
     }
     if (!this.readyShown && !this.closedFlag) {
       this.readyShown = true;

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { TonConnectUI, TonConnectUIContext } from '@tonconnect/ui-react';
 import { NO_WALLET, WalletContext, type WalletPort } from './walletPort';
-import { WALLET_UI_PREFERENCES, walletLanguage } from './walletOptions';
+import { walletKitOptions, WALLET_UI_PREFERENCES, walletLanguage } from './walletOptions';
 
 export interface WalletConnectionProviderProps {
   /** The wallet-manifest address; null while the settings that name it have not been read. */
@@ -17,11 +17,7 @@ export interface WalletConnectionProviderProps {
 let pageKit: TonConnectUI | null = null;
 
 function kitFor(manifestUrl: string): TonConnectUI {
-  pageKit ??= new TonConnectUI({
-    manifestUrl,
-    uiPreferences: WALLET_UI_PREFERENCES,
-    analytics: { mode: 'off' },
-  });
+  pageKit ??= new TonConnectUI(walletKitOptions(manifestUrl));
   return pageKit;
 }
 

@@ -1,4 +1,11 @@
-import { THEME, type Locales, type UIPreferences } from '@tonconnect/ui-react';
+import {
+  THEME,
+  TonConnect,
+  type Locales,
+  type TonConnectUiCreateOptions,
+  type UIPreferences,
+} from '@tonconnect/ui-react';
+import { devWalletsListSource } from './walletsList';
 
 /** The kit's own dialogs in the launcher's palette, dark and with square corners. */
 export const WALLET_UI_PREFERENCES: UIPreferences = {
@@ -31,4 +38,18 @@ export const WALLET_UI_PREFERENCES: UIPreferences = {
 /** The kit speaks only English and Russian; any other UI code falls back to Russian like the UI. */
 export function walletLanguage(locale: string): Locales {
   return locale === 'en' ? 'en' : 'ru';
+}
+
+/**
+ * The kit's set-up for a manifest address. Against the stand-in portal the kit's connector is
+ * built here with the portal's wallet list; otherwise the kit builds its own with its defaults.
+ */
+export function walletKitOptions(manifestUrl: string): TonConnectUiCreateOptions {
+  const shared = { uiPreferences: WALLET_UI_PREFERENCES, analytics: { mode: 'off' } } as const;
+  const walletsListSource = devWalletsListSource(manifestUrl);
+  if (walletsListSource === undefined) return { manifestUrl, ...shared };
+  return {
+    connector: new TonConnect({ manifestUrl, walletsListSource, analytics: { mode: 'off' } }),
+    ...shared,
+  };
 }

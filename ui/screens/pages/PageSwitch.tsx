@@ -5,6 +5,8 @@ import { useI18n } from '../../foundation/i18n';
 import { ClientPage } from '../client/ClientPage';
 import { DownloadsPage } from '../downloads/DownloadsPage';
 import type { PatchScreens } from '../patch/screens';
+import { NewsPage } from '../../portal/news/NewsPage';
+import { SupportPage } from '../../portal/tickets/SupportPage';
 import type { PersistSettings } from '../shell/useHostSettings';
 import type { Notify } from '../shell/useNotices';
 import type { Messages, PageId } from '../shell/types';
@@ -55,8 +57,16 @@ function pageBody(page: PageId, m: Messages, props: Omit<PageSwitchProps, 'page'
     case 'downloads':
       return <DownloadsBody {...props} />;
     case 'news':
-      // The news panel (list, editor) mounts below this heading.
-      return <PlaceholderPage id={page} {...heading(m.news)} />;
+      return (
+        <NewsPage
+          apiBase={props.apiBase}
+          token={props.accessToken}
+          initialItems={props.news}
+          canManage={props.newsCanManage}
+          notify={props.notify}
+          onItemsChange={props.onNewsChange}
+        />
+      );
     case 'auth':
       return (
         <PlaceholderPage
@@ -80,7 +90,14 @@ function pageBody(page: PageId, m: Messages, props: Omit<PageSwitchProps, 'page'
         />
       );
     case 'support':
-      return <PlaceholderPage id={page} {...heading(m.tickets)} />;
+      return (
+        <SupportPage
+          apiBase={props.apiBase}
+          accessToken={props.accessToken}
+          user={props.user}
+          notify={props.notify}
+        />
+      );
     case 'settings':
       return props.settingsLoaded ? <SettingsPage model={props.settingsPage} /> : null;
   }

@@ -178,7 +178,8 @@ describe('staff editing', () => {
     type('Title (English)', '   ');
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
 
-    await eventually(() => screen.getByRole('heading', { name: 'Турнир' }));
+    await eventually(() => expect(notices('success')).toEqual([['News saved', 'News']]));
+    expect(screen.getByRole('heading', { name: 'Турнир' })).toBeTruthy();
     const [post] = env.portal.requests('createNews');
     expect(post!.json).toEqual({
       title: 'Турнир',
@@ -190,7 +191,6 @@ describe('staff editing', () => {
       imageUrl: null,
       published: true,
     });
-    expect(notices('success')).toEqual([['News saved', 'News']]);
     const [items, canManage] = onItemsChange.mock.calls.at(-1)!;
     expect(items.map((item) => item.title)).toContain('Турнир');
     expect(canManage).toBe(true);

@@ -3,6 +3,8 @@
 
 export const BUILT_IN_API_BASE_URL = 'https://portal.velmora.gg';
 export const BUILT_IN_TON_MANIFEST_URL = 'https://portal.velmora.gg/tonconnect-manifest.json';
+/** The launcher's own update feed, written into the installed build's updater configuration. */
+export const LAUNCHER_UPDATE_FEED_URL = 'https://portal.velmora.gg/launcher/updates/';
 
 /** Environment variables that development mode reads. */
 export const DEV_ENV = {

@@ -1,0 +1,62 @@
+// The packager's configuration of the installed Windows build: one NSIS installer, the host's
+// bundles and the UI page inside the application archive, and the launcher icon and the trusted
+// manifest key in the "resources" folder of the application's resources folder, where the host
+// looks for them. The update feed is the launcher's own address.
+import type { Configuration } from 'electron-builder';
+import { APP_TITLE, APP_USER_MODEL_ID } from '../host/app/constants.js';
+import { MANIFEST_KEY_FILE } from '../host/patcher/manifestKeys.js';
+import { LAUNCHER_UPDATE_FEED_URL } from '../host/settings/addresses.js';
+import { ICON_FILE } from '../host/window/iconPath.js';
+import { BUNDLES } from './bundle.js';
+
+/** The shell version the packager lays out; the installed `electron` types are of this one. */
+export const SHELL_VERSION = '41.7.1';
+
+/** The folder inside the application's resources folder that the host reads. */
+export const RESOURCES_SUBFOLDER = 'resources';
+
+export interface PackageInputs {
+  /** Where the packager writes the layout and installers. */
+  outputDir: string;
+  /** The folder that stands in for the shell's own files (or the real ones on Windows). */
+  electronDist?: string;
+  /** The trusted manifest key file; none leaves it out of the layout. */
+  keyFile: string | null;
+}
+
+export function packageConfig(inputs: PackageInputs): Configuration {
+  const extraResources = [
+    { from: `resources/${ICON_FILE}`, to: `${RESOURCES_SUBFOLDER}/${ICON_FILE}` },
+    ...(inputs.keyFile === null
+      ? []
+      : [{ from: inputs.keyFile, to: `${RESOURCES_SUBFOLDER}/${MANIFEST_KEY_FILE}` }]),
+  ];
+  return {
+    appId: APP_USER_MODEL_ID,
+    productName: APP_TITLE,
+    electronVersion: SHELL_VERSION,
+    ...(inputs.electronDist === undefined ? {} : { electronDist: inputs.electronDist }),
+    directories: { output: inputs.outputDir, buildResources: 'resources' },
+    // The bundles hold all that the host runs; no package folder goes into the archive.
+    files: [
+      ...Object.values(BUNDLES).map((file) => file.replace(/[^/]+$/, '**')),
+      'package.json',
+      '!**/node_modules/**/*',
+    ],
+    npmRebuild: false,
+    nodeGypRebuild: false,
+    asar: true,
+    extraResources,
+    win: {
+      target: [{ target: 'nsis', arch: ['x64'] }],
+      icon: `resources/${ICON_FILE}`,
+    },
+    nsis: {
+      oneClick: false,
+      perMachine: false,
+      allowToChangeInstallationDirectory: true,
+      shortcutName: APP_TITLE,
+    },
+    publish: [{ provider: 'generic', url: LAUNCHER_UPDATE_FEED_URL }],
+  };
+}

@@ -414,6 +414,15 @@ describe('full check', () => {
     expect(probe.patch!.patchDebugReports.map((r) => r.op)).toEqual(['check']);
   });
 
+  it('starts one check for two quick presses', async () => {
+    bridge.checkPatch.mockReturnValue(deferred<never>().promise);
+    await mount();
+    fireEvent.click(button(en.client.checkFiles));
+    fireEvent.click(button(en.client.checkFiles));
+    await settle();
+    expect(bridge.checkPatch).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the debug list when the answer carries no report', async () => {
     bridge.checkPatch.mockResolvedValue({
       manifest: { fileCount: 0 },

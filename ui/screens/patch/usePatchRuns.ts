@@ -51,8 +51,6 @@ export function usePatchRuns(deps: PatchRunDeps) {
   // Moves on with every quick status asked for and every check result applied: an answer of an
   // older status (another game, folder or request) must not overwrite a newer one.
   const statusEpochRef = useRef(0);
-  // Set from a run's start to its end, so a second press before the next redraw starts nothing.
-  const runActiveRef = useRef(false);
   // Raised after every folder pick, so the status runs again even when the folder stayed.
   const [statusNonce, setStatusNonce] = useState(0);
 
@@ -148,13 +146,12 @@ export function usePatchRuns(deps: PatchRunDeps) {
     const p = latest.current.patch;
     const start = latest.current;
     const request = requestOf(start);
-    if (!request || p.patchBusy || runActiveRef.current) return;
+    if (!request || p.patchBusy) return;
     if (start.skipClientPatchCheck) {
       clearStatus();
       return;
     }
     const run = ++p.patchSessionRef.current;
-    runActiveRef.current = true;
     start.openDownloads();
     p.setProgress(null);
     p.setDownloadError(null);
@@ -181,7 +178,6 @@ export function usePatchRuns(deps: PatchRunDeps) {
       }
     }
     if (run !== p.patchSessionRef.current) return;
-    runActiveRef.current = false;
     p.setChecking(false);
   }, [clearStatus, refreshPatchDebug]);
 
@@ -189,14 +185,13 @@ export function usePatchRuns(deps: PatchRunDeps) {
     const p = latest.current.patch;
     const start = latest.current;
     const request = requestOf(start);
-    if (!request || p.patchBusy || runActiveRef.current) return;
+    if (!request || p.patchBusy) return;
     if (start.skipClientPatchCheck) {
       clearStatus();
       start.notify('info', start.m.play.ready);
       return;
     }
     const run = ++p.patchSessionRef.current;
-    runActiveRef.current = true;
     p.updateRequestPendingRef.current = true;
     p.speedSampleRef.current = null;
     p.setDownloadSpeed(0);
@@ -229,7 +224,6 @@ export function usePatchRuns(deps: PatchRunDeps) {
       }
     }
     if (run !== p.patchSessionRef.current) return;
-    runActiveRef.current = false;
     p.updateRequestPendingRef.current = false;
     p.setPatchPending(false);
     p.setPatchPaused(false);
@@ -241,7 +235,7 @@ export function usePatchRuns(deps: PatchRunDeps) {
   const togglePatchPause = useCallback((): void => {
     const p = latest.current.patch;
     if (p.patchControlBusyRef.current) return;
-    const action: PatchControlAction = latest.current.patch.patchPaused ? 'resume' : 'pause';
+    const action: PatchControlAction = p.patchPaused ? 'resume' : 'pause';
     const startedAt = Date.now();
     p.setControlAction(action);
     void (async () => {
@@ -266,6 +260,7 @@ export function usePatchRuns(deps: PatchRunDeps) {
   const cancelPatchRun = useCallback((): void => {
     const p = latest.current.patch;
     if (p.patchControlBusyRef.current) return;
+    // Held until the update's end clears it; only a failed cancel frees it earlier.
     p.setControlAction('cancel');
     void (async () => {
       try {
@@ -277,7 +272,6 @@ export function usePatchRuns(deps: PatchRunDeps) {
         if (p.patchControlBusyRef.current === 'cancel') p.setControlAction(null);
       }
     })();
-    // The cancel holds the controls until the update's end clears them.
   }, []);
 
   return {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { BRIDGE_EVENT_CHANNELS } from '../bridge/contract.js';
 import type { BridgeHandlers } from '../bridge/handlers.js';
 import { createBridgeHandlers } from '../bridge/handlers/index.js';
+import { createChosenFolders } from '../game/chosenFolders.js';
 import { createGameTracker } from '../game/gameTracker.js';
 import { patchDebugEnabled, setPatchDebugDevMode } from '../patcher/debugReports.js';
 import { getManifestPublicKey } from '../patcher/manifest.js';
@@ -29,6 +30,11 @@ export function createHostComponents(deps: HandlerFactoryDeps): HostComponents {
   const accounts = createAccountStore({ encryption: shell.encryption, secureDir });
   const gamePasswords = createGamePasswordStore({ encryption: shell.encryption, secureDir });
   const game = createGameTracker({ processes: shell.processes });
+  const chosenFolders = createChosenFolders({
+    userData: shell.paths.userData,
+    savedFolders: Object.values(deps.initialSettings.gameRoots),
+    log: deps.log,
+  });
   const selfUpdate = createSelfUpdate({ updater: shell.selfUpdater, isDev, env });
 
   const handlers = createBridgeHandlers({
@@ -45,6 +51,7 @@ export function createHostComponents(deps: HandlerFactoryDeps): HostComponents {
     accounts,
     gamePasswords,
     game,
+    chosenFolders,
     selfUpdate,
     patch: {
       isGameRunning: () => game.isGameAlive(),

@@ -310,6 +310,21 @@ describe('bridge operations of this component', () => {
     });
   });
 
+  it('patch operations act only on folders chosen in the dialog or saved before the rule', async () => {
+    const { shell, win } = await started({ file: { gameRoots: { l2: '/games/saved' } } });
+    const status = (gameRoot: string) =>
+      call(shell, win, 'getPatchStatus', { gameRoot, manifestUrl: 'http://127.0.0.1:1/m.json' });
+    const notChosen = /^Game folder was not chosen in the folder dialog: /;
+    await call(shell, win, 'setSettings', { gameRoots: { l2: '/etc', other: '/games/saved' } });
+    await expect(status('/etc')).rejects.toThrow(notChosen);
+    shell.folderAnswer = '/games/picked';
+    await call(shell, win, 'selectFolder');
+    for (const chosen of ['/games/saved', '/games/picked']) {
+      // Past the folder test: the manifest read is what fails.
+      await expect(status(chosen)).rejects.toThrow(/^(?!Game folder)/);
+    }
+  });
+
   it('wires the credential, game and patch components behind their operations', async () => {
     const { shell, win } = await started();
     await expect(call(shell, win, 'gameStatus')).resolves.toEqual({ running: false, pid: null });

@@ -22,6 +22,8 @@ export interface HandlerFactoryDeps {
   settings: SettingsStore;
   setSettings(partial: unknown): Promise<LauncherSettings>;
   getMainWindow(): PlatformWindow | null;
+  /** The settings as loaded at start, before the page could change them. */
+  initialSettings: LauncherSettings;
   isPackaged: boolean;
   env: EnvSource;
   log: HostLog;
@@ -79,15 +81,16 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
       shell.app.setLoginItem({ openAtLogin, path: shell.paths.executable }),
     rebuildTray: () => tray.rebuildTray(),
   });
-  const factoryDeps: HandlerFactoryDeps = {
+  const factoryDeps = (initialSettings: LauncherSettings): HandlerFactoryDeps => ({
     shell,
     settings,
     setSettings,
     getMainWindow: () => mainWindow,
+    initialSettings,
     isPackaged,
     env,
     log,
-  };
+  });
 
   async function finishQuit(): Promise<void> {
     if (isQuitting) return;
@@ -185,7 +188,7 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
     }
     shell.app.watchWindowShortcuts();
     if (isPackaged) shell.setResponseHeader(CSP_HEADER, CONTENT_SECURITY_POLICY);
-    components = (options.createComponents ?? createHostComponents)(factoryDeps);
+    components = (options.createComponents ?? createHostComponents)(factoryDeps(current));
     registerIpc(shell.messaging, components.handlers, (win) => windows.pageTest(win));
     if (mainWindow === null) openMainWindow();
     shell.app.onActivate(() => {

@@ -327,6 +327,10 @@ export const BRIDGE_ERRORS = {
   updateWhileRunning: 'Cannot update while game is running',
   loginRequired: 'Login required to play',
   urlNotAllowed: 'URL not allowed',
+  invalidPatchRequest: 'Invalid patch request',
+  invalidLaunchRequest: 'Invalid launch request',
+  folderNotAbsolute: 'Game folder is not an absolute path: ',
+  folderNotChosen: 'Game folder was not chosen in the folder dialog: ',
 } as const;
 
 /** Address prefixes that `openExternal` may open, lower case as written. */

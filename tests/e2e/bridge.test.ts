@@ -44,6 +44,8 @@ let cdn: Cdn;
 let feed: UpdateFeed;
 let work: string;
 let picked: string;
+/** What the stand-in folder dialog answers next. */
+let nextPick: string | null = null;
 let gameRoot: string;
 let exePath: string;
 let foreign: Server;
@@ -57,6 +59,11 @@ const failed = (operation: BridgeOperation, message: string): Outcome => ({
   ok: false,
   message: remoteFailure(operation, message),
 });
+/** The player chooses a folder in the dialog: the host's record of chosen folders takes it. */
+async function choose(folder: string): Promise<void> {
+  nextPick = folder;
+  expect(await call('selectFolder')).toEqual(answered(folder));
+}
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'velmora-bridge-e2e-'));
@@ -84,7 +91,7 @@ beforeAll(async () => {
   foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
   host = await startHost({
     env: { MANIFEST_PUBLIC_KEY_PEM: cdn.publicKeyPem, LAUNCHER_UPDATE_URL: feed.url },
-    shell: { pickFolder: async () => picked },
+    shell: { pickFolder: async () => nextPick },
     log,
   });
   page = host.page;
@@ -129,8 +136,10 @@ describe('settings and system operations from the page', () => {
     });
   });
 
-  it('answers the folder the picker chose', async () => {
-    expect(await call('selectFolder')).toEqual(answered(picked));
+  it('answers the folder the picker chose, and null when it was cancelled', async () => {
+    await choose(picked);
+    nextPick = null;
+    expect(await call('selectFolder')).toEqual(answered(null));
   });
 
   it('answers the host facts of development mode', async () => {
@@ -279,6 +288,18 @@ describe('game passwords from the page', () => {
 describe('game-files updater from the page', () => {
   const request = () => ({ gameRoot: join(work, 'client'), manifestUrl: cdn.manifestUrl });
 
+  it('acts only on a folder chosen in the dialog, whatever the settings say', async () => {
+    const unchosen = { ...request(), gameRoot: join(work, 'elsewhere') };
+    await call('setSettings', { gameRoots: { other: unchosen.gameRoot } });
+    for (const operation of ['getPatchStatus', 'checkPatch', 'updatePatch'] as const) {
+      expect(await call(operation, unchosen)).toEqual(
+        failed(operation, `Game folder was not chosen in the folder dialog: ${unchosen.gameRoot}`),
+      );
+    }
+    expect(cdn.requests).toEqual([]);
+    await choose(request().gameRoot);
+  });
+
   it('answers the quick status, the full check and the update', async () => {
     expect(await call('getPatchStatus', request())).toMatchObject({
       ok: true,
@@ -306,11 +327,10 @@ describe('game-files updater from the page', () => {
     });
   });
 
-  it('fails a missing request with the platform message', async () => {
-    const outcome = await call('getPatchStatus');
-    expect(outcome.ok).toBe(false);
-    expect((outcome as { message: string }).message).toMatch(
-      /^Error invoking remote method 'launcher:getPatchStatus': Error: \S/,
+  it('fails a request of the wrong shape with a clear message', async () => {
+    expect(await call('getPatchStatus')).toEqual(failed('getPatchStatus', 'Invalid patch request'));
+    expect(await call('checkPatch', { gameRoot: 1 })).toEqual(
+      failed('checkPatch', 'Invalid patch request'),
     );
   });
 
@@ -346,6 +366,7 @@ describe('game start from the page', () => {
   });
 
   it('refuses the start without an active sign-in', async () => {
+    await choose(gameRoot);
     expect(await call('getActiveAuthAccount')).toEqual(answered(null));
     expect(await call('launchGame', launch())).toEqual(
       failed('launchGame', 'Login required to play'),

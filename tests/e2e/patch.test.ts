@@ -17,6 +17,14 @@ let host: RunningHost;
 let page: Page;
 let work: string;
 let request: { gameRoot: string; manifestUrl: string };
+/** What the stand-in folder dialog answers next. */
+let nextPick: string | null = null;
+
+/** The player chooses a folder in the dialog, so that the host acts on it. */
+async function choose(folder: string): Promise<void> {
+  nextPick = folder;
+  expect(await callBridge(page, 'selectFolder')).toEqual({ ok: true, value: folder });
+}
 
 const sha256 = async (file: string) =>
   createHash('sha256')
@@ -28,8 +36,12 @@ beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'velmora-patch-e2e-'));
   request = { gameRoot: join(work, 'client'), manifestUrl: demo.cdn.manifestUrl };
   // The UI stays on its splash (no portal), so only the test drives the updater.
-  host = await startHost({ env: { MANIFEST_PUBLIC_KEY_PEM: demo.env.MANIFEST_PUBLIC_KEY_PEM! } });
+  host = await startHost({
+    env: { MANIFEST_PUBLIC_KEY_PEM: demo.env.MANIFEST_PUBLIC_KEY_PEM! },
+    shell: { pickFolder: async () => nextPick },
+  });
   page = host.page;
+  await choose(request.gameRoot);
 });
 
 afterAll(async () => {
@@ -139,6 +151,7 @@ describe('game-files update from the page', () => {
     // A game of its own name: image names are looked up across the machine.
     const otherGame = join(work, 'other-game');
     await writeFakeGame(otherGame, { executable: 'system/patch-e2e.exe' });
+    await choose(otherGame);
     await callBridge(page, 'upsertAuthAccount', {
       email: 'hero@example.com',
       refreshToken: 'hero-refresh-token-0001',

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../../dev/fake-game/fakeGame.js';
 import type { AuthAccount } from '../contract.js';
 import type { HandlerContext } from '../handlers.js';
+import { createChosenFolders, type ChosenFolders } from '../../game/chosenFolders.js';
 import { createGameTracker } from '../../game/gameTracker.js';
 import { createPosixProcessPort } from '../../platform/processes/posix.js';
 import { createGameHandlers } from './game.js';
@@ -15,15 +16,25 @@ const ACCOUNT: AuthAccount = { email: 'a@x.org', refreshToken: 't'.repeat(20), d
 // Its own image name: other test files run fake games at the same time.
 const EXECUTABLE = 'system/handler-game.exe';
 
+let work: string;
 let gameRoot: string;
+let chosenFolders: ChosenFolders;
 
 beforeEach(async () => {
-  gameRoot = await mkdtemp(join(tmpdir(), 'velmora-game-handlers-'));
+  work = await mkdtemp(join(tmpdir(), 'velmora-game-handlers-'));
+  gameRoot = join(work, 'game');
   await writeFakeGame(gameRoot, { executable: EXECUTABLE });
+  // The player chose the game folder in the dialog.
+  chosenFolders = createChosenFolders({
+    userData: join(work, 'user-data'),
+    savedFolders: [],
+    log: { warn: vi.fn() },
+  });
+  await chosenFolders.add(gameRoot);
 });
 
 afterEach(async () => {
-  await rm(gameRoot, { recursive: true, force: true });
+  await rm(work, { recursive: true, force: true });
 });
 
 function setup(active: AuthAccount | null) {
@@ -32,7 +43,11 @@ function setup(active: AuthAccount | null) {
     log: { log: vi.fn(), error: vi.fn() },
   });
   const launchGame = vi.spyOn(game, 'launchGame');
-  const handlers = createGameHandlers({ game, getActiveAuthAccount: async () => active });
+  const handlers = createGameHandlers({
+    game,
+    getActiveAuthAccount: async () => active,
+    chosenFolders,
+  });
   return { game, handlers, launchGame };
 }
 
@@ -50,13 +65,43 @@ describe('game operations on the bridge', () => {
   });
 
   it.each([
-    ['a game folder that is not text', { gameRoot: 1, executable: 'system/l2.exe' }],
-    ['arguments that are not texts', { gameRoot: 'x', executable: 'l2.exe', args: [1] }],
-  ])('refuses %s', async (_case, fields) => {
+    ['a game folder that is not text', { gameRoot: 1 }, 'Invalid launch request'],
+    ['an executable that is not text', { executable: ['l2.exe'] }, 'Invalid launch request'],
+    ['arguments that are not texts', { args: [1] }, 'Invalid launch request'],
+    ['arguments that are no list', { args: 'account=x' }, 'Invalid launch request'],
+    ['an empty game folder', { gameRoot: '' }, 'Game folder was not chosen in the folder dialog: '],
+    ['a relative game folder', { gameRoot: 'game' }, 'Game folder is not an absolute path: game'],
+    [
+      'a folder the player did not choose',
+      { gameRoot: '/usr/bin' },
+      'Game folder was not chosen in the folder dialog: /usr/bin',
+    ],
+    [
+      'an executable that climbs out',
+      { executable: '../game2/l2.exe' },
+      'Invalid folder: ../game2',
+    ],
+    ['an executable with a climbing name', { executable: 'system/..' }, 'Invalid file name: ..'],
+    ['an empty executable', { executable: '' }, 'Invalid file name: '],
+  ])('refuses %s without starting anything', async (_case, fields, message) => {
     const { handlers } = setup(ACCOUNT);
-    await expect(handlers.launchGame(context, { isAuthed: true, ...fields })).rejects.toThrow(
-      'Invalid launch request',
+    const request = { gameRoot, executable: EXECUTABLE, isAuthed: true, ...fields };
+    await expect(handlers.launchGame(context, request)).rejects.toThrow(
+      new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`),
     );
+    expect(await handlers.gameStatus(context)).toEqual({ running: false, pid: null });
+  });
+
+  it('starts a game in a chosen folder named by another spelling of its path', async () => {
+    const { handlers, launchGame } = setup(ACCOUNT);
+    const spelled = `${join(gameRoot, 'system', '..')}/`;
+    await handlers.launchGame(context, {
+      gameRoot: spelled,
+      executable: EXECUTABLE,
+      isAuthed: true,
+    });
+    expect(launchGame).toHaveBeenCalledWith(gameRoot, EXECUTABLE, []);
+    await handlers.killGame(context);
   });
 
   it('starts, reports and ends the game; a missing argument list counts as empty', async () => {

@@ -1,6 +1,7 @@
 // Game start, end and status: the launch gate, then the game tracker.
 import { BRIDGE_ERRORS, type AuthAccount, type BridgeOperation } from '../contract.js';
 import type { HandlerGroup } from '../handlers.js';
+import type { ChosenFolders } from '../../game/chosenFolders.js';
 import type { GameTracker } from '../../game/gameTracker.js';
 import { LaunchError } from '../../game/launchError.js';
 
@@ -12,12 +13,12 @@ export const GAME_HANDLER_OPERATIONS = [
 
 export type GameOperation = (typeof GAME_HANDLER_OPERATIONS)[number];
 
-export const INVALID_LAUNCH_REQUEST = 'Invalid launch request';
-
 export interface GameHandlerDeps {
   game: Pick<GameTracker, 'launchGame' | 'killTrackedGame' | 'getGameStatus'>;
   /** The account store's active sign-in. */
   getActiveAuthAccount(): Promise<AuthAccount | null>;
+  /** The game folders the player chose; the start acts only inside one of them. */
+  chosenFolders: Pick<ChosenFolders, 'require'>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -27,7 +28,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function launchArgs(value: unknown): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every((arg) => typeof arg === 'string')) {
-    throw new Error(INVALID_LAUNCH_REQUEST);
+    throw new Error(BRIDGE_ERRORS.invalidLaunchRequest);
   }
   return value;
 }
@@ -35,6 +36,7 @@ function launchArgs(value: unknown): string[] {
 export function createGameHandlers({
   game,
   getActiveAuthAccount,
+  chosenFolders,
 }: GameHandlerDeps): HandlerGroup<GameOperation> {
   return {
     launchGame: async (_context, request) => {
@@ -44,11 +46,13 @@ export function createGameHandlers({
       }
       const { gameRoot, executable } = request;
       if (typeof gameRoot !== 'string' || typeof executable !== 'string') {
-        throw new Error(INVALID_LAUNCH_REQUEST);
+        throw new Error(BRIDGE_ERRORS.invalidLaunchRequest);
       }
       const args = launchArgs(request.args);
+      // The executable's own path rule (inside the folder, nothing that climbs) is the tracker's.
+      const root = await chosenFolders.require(gameRoot);
       try {
-        const { pid, imageName } = await game.launchGame(gameRoot, executable, args);
+        const { pid, imageName } = await game.launchGame(root, executable, args);
         return { pid, imageName };
       } catch (error) {
         // Only the message crosses: the failure code is the host's own.

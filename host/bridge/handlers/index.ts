@@ -6,6 +6,7 @@ import { createGameHandlers, type GameHandlerDeps } from './game.js';
 import { createPatchHandlers, type PatchHandlerDeps } from './patch.js';
 import { createSelfUpdateHandlers } from './selfUpdate.js';
 import type { SelfUpdate } from '../../selfUpdate/selfUpdate.js';
+import type { ChosenFolders } from '../../game/chosenFolders.js';
 import { createSettingsHandlers, type SettingsHandlerDeps } from './settings.js';
 import { createSystemHandlers, type SystemHandlerDeps } from './system.js';
 import { createWindowHandlers } from './window.js';
@@ -15,19 +16,27 @@ export type BridgeHandlerDeps = SettingsHandlerDeps &
   AccountHandlerDeps & {
     game: GameHandlerDeps['game'];
     selfUpdate: SelfUpdate;
-    patch: PatchHandlerDeps;
+    patch: Omit<PatchHandlerDeps, 'chosenFolders'>;
+    chosenFolders: ChosenFolders;
   };
 
 export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers {
-  const { accounts, gamePasswords, game, selfUpdate, patch } = deps;
-  const { ensurePatcher: _ensurePatcher, ...patchHandlers } = createPatchHandlers(patch);
+  const { accounts, gamePasswords, game, selfUpdate, patch, chosenFolders } = deps;
+  const { ensurePatcher: _ensurePatcher, ...patchHandlers } = createPatchHandlers({
+    ...patch,
+    chosenFolders,
+  });
   return {
     ...createWindowHandlers(),
     ...createSettingsHandlers(deps),
     ...createSystemHandlers(deps),
     ...createAccountHandlers({ accounts, gamePasswords }),
     ...patchHandlers,
-    ...createGameHandlers({ game, getActiveAuthAccount: () => accounts.getActiveAuthAccount() }),
+    ...createGameHandlers({
+      game,
+      getActiveAuthAccount: () => accounts.getActiveAuthAccount(),
+      chosenFolders,
+    }),
     ...createSelfUpdateHandlers(selfUpdate),
   };
 }

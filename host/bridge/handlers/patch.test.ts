@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PatchProgress } from '../contract.js';
 import type { HandlerContext } from '../handlers.js';
 import { startCdn, type Cdn } from '../../../dev/cdn/index.js';
+import { createChosenFolders } from '../../game/chosenFolders.js';
 import { clearPatchDebugReports } from '../../patcher/debugReports.js';
 import { createPatchHandlers, type PatchHandlers } from './patch.js';
 
@@ -36,13 +37,21 @@ beforeEach(async () => {
   work = await mkdtemp(path.join(os.tmpdir(), 'patch-handlers-'));
   gameRunning = false;
   sent = [];
+  const chosenFolders = createChosenFolders({
+    userData: path.join(work, 'user-data'),
+    savedFolders: [],
+    log: { warn: vi.fn() },
+  });
   handlers = createPatchHandlers({
     isGameRunning: () => gameRunning,
     sendProgress: (progress) => sent.push(progress),
     getPublicKey: () => cdn.publicKeyPem,
     patcherOptions: { tempDir: path.join(work, 'tmp') },
+    chosenFolders,
   });
   request = { gameRoot: path.join(work, 'game'), manifestUrl: cdn.manifestUrl };
+  // The player chose the game folder in the dialog.
+  await chosenFolders.add(request.gameRoot);
   clearPatchDebugReports();
 });
 
@@ -85,8 +94,39 @@ describe('patch handlers', () => {
     });
   });
 
-  it('fails a missing request with the platform text', async () => {
-    await expect(handlers.getPatchStatus(context, undefined)).rejects.toThrow(TypeError);
+  describe.each(['getPatchStatus', 'checkPatch', 'updatePatch'] as const)('%s', (name) => {
+    it.each([
+      ['no request', () => undefined, 'Invalid patch request'],
+      ['a request that is text', () => 'C:/Games', 'Invalid patch request'],
+      ['a folder that is not text', () => ({ ...request, gameRoot: 7 }), 'Invalid patch request'],
+      ['no manifest address', () => ({ gameRoot: request.gameRoot }), 'Invalid patch request'],
+      [
+        'an empty folder',
+        () => ({ ...request, gameRoot: '' }),
+        'Game folder was not chosen in the folder dialog: ',
+      ],
+      [
+        'a relative folder',
+        () => ({ ...request, gameRoot: 'game' }),
+        'Game folder is not an absolute path: game',
+      ],
+      [
+        'a folder the player did not choose',
+        () => ({ ...request, gameRoot: path.join(work, 'other') }),
+        'Game folder was not chosen in the folder dialog: ',
+      ],
+      [
+        'a folder inside the chosen one',
+        () => ({ ...request, gameRoot: path.join(request.gameRoot, 'system') }),
+        'Game folder was not chosen in the folder dialog: ',
+      ],
+    ])('refuses %s before anything is fetched or written', async (_case, make, message) => {
+      const failure = handlers[name](context, make());
+      await expect(failure).rejects.toThrow(message);
+      await expect(failure).rejects.not.toBeInstanceOf(TypeError);
+      expect(cdn.requests).toEqual([]);
+      expect(await readdir(work)).toEqual(['user-data']);
+    });
   });
 
   it('carries debug and lists the reports only while patch debugging is on', async () => {

@@ -12,6 +12,7 @@ import {
   listPatchDebugReports,
   patchDebugEnabled,
 } from '../../patcher/debugReports.js';
+import type { ChosenFolders } from '../../game/chosenFolders.js';
 import { getManifestPublicKey } from '../../patcher/manifest.js';
 import { Patcher, type PatcherOptions, type PublicKeySource } from '../../patcher/patcher.js';
 
@@ -32,6 +33,8 @@ export interface PatchHandlerDeps {
   sendProgress(progress: PatchProgress): void;
   /** The trusted-key bundle; the host's key files by default. */
   getPublicKey?: PublicKeySource;
+  /** The game folders the player chose; the updater acts only on these. */
+  chosenFolders: Pick<ChosenFolders, 'require'>;
   patcherOptions?: PatcherOptions;
 }
 
@@ -51,25 +54,32 @@ export function createPatchHandlers(deps: PatchHandlerDeps): PatchHandlers {
     return patcher;
   };
 
-  // The request is taken as it comes: a missing one fails with the platform's own message.
-  const requestOf = (value: unknown): PatchRequest => {
-    const { gameRoot, manifestUrl } = value as PatchRequest;
-    return { gameRoot, manifestUrl };
+  /** The request's shape, then its folder: only one that the player chose in the dialog. */
+  const requestOf = async (value: unknown): Promise<PatchRequest> => {
+    if (typeof value !== 'object' || value === null) {
+      throw new Error(BRIDGE_ERRORS.invalidPatchRequest);
+    }
+    const { gameRoot, manifestUrl } = value as Record<string, unknown>;
+    if (typeof gameRoot !== 'string' || typeof manifestUrl !== 'string') {
+      throw new Error(BRIDGE_ERRORS.invalidPatchRequest);
+    }
+    return { gameRoot: await deps.chosenFolders.require(gameRoot), manifestUrl };
   };
 
   return {
     ensurePatcher,
     getPatchStatus: async (_context, ...args) => {
-      const { gameRoot, manifestUrl } = requestOf(args[0]);
+      const { gameRoot, manifestUrl } = await requestOf(args[0]);
       return ensurePatcher().getStatus(gameRoot, manifestUrl);
     },
     checkPatch: async (_context, ...args) => {
+      const request = await requestOf(args[0]);
       if (await deps.isGameRunning()) throw new Error(BRIDGE_ERRORS.checkWhileRunning);
-      return ensurePatcher().fullCheck(requestOf(args[0]));
+      return ensurePatcher().fullCheck(request);
     },
     updatePatch: async (_context, ...args) => {
+      const { gameRoot, manifestUrl } = await requestOf(args[0]);
       if (await deps.isGameRunning()) throw new Error(BRIDGE_ERRORS.updateWhileRunning);
-      const { gameRoot, manifestUrl } = requestOf(args[0]);
       const debug = await ensurePatcher().applyUpdates(gameRoot, manifestUrl);
       const result: PatchUpdateResult = { ok: true };
       if (debug) result.debug = debug;

@@ -12,13 +12,15 @@ import { LaunchError } from './launchError.js';
 
 const posix = createPosixProcessPort();
 const started = new Set<number>();
+// Image names are looked up across the machine, where other runs start fake games of their own.
+const IMAGE = `l2-${process.pid}.exe`;
 
 let gameRoot: string;
 let exePath: string;
 
 beforeEach(async () => {
   gameRoot = await mkdtemp(join(tmpdir(), 'velmora-game-'));
-  exePath = await writeFakeGame(gameRoot);
+  exePath = await writeFakeGame(gameRoot, { executable: `system/${IMAGE}` });
 });
 
 afterEach(async () => {
@@ -54,7 +56,7 @@ function tracker(processes: ProcessPort = posix, log = quietLog()): GameTracker 
   return createGameTracker({ processes, now, sleep, log });
 }
 
-async function launched(game: GameTracker, executable = 'system\\l2.exe', args: string[] = []) {
+async function launched(game: GameTracker, executable = `system\\${IMAGE}`, args: string[] = []) {
   const result = await game.launchGame(gameRoot, executable, args);
   const launch = await waitForFakeGameLaunch(exePath);
   started.add(launch.pid);
@@ -84,11 +86,11 @@ function windowsLike(overrides: Partial<ProcessPort>): ProcessPort {
 }
 
 describe('game start on this machine', () => {
-  it('starts system\\l2.exe in its folder with the arguments as given, and tracks it', async () => {
+  it('starts system\\<image> in its folder with the arguments as given, and tracks it', async () => {
     const game = tracker();
     const args = ['account=Hero', 'two words', 'say "hi"'];
-    const { result, launch } = await launched(game, 'system\\l2.exe', args);
-    expect(result).toEqual({ pid: launch.pid, imageName: 'l2.exe' });
+    const { result, launch } = await launched(game, `system\\${IMAGE}`, args);
+    expect(result).toEqual({ pid: launch.pid, imageName: IMAGE });
     expect(launch.cwd).toBe(join(gameRoot, 'system'));
     expect(launch.args).toEqual(args);
     expect(game.isGameRunning()).toBe(true);
@@ -99,7 +101,7 @@ describe('game start on this machine', () => {
     const game = tracker();
     const { launch } = await launched(game);
     const directStart = vi.spyOn(posix, 'directStart');
-    await expect(game.launchGame(gameRoot, 'system/l2.exe', [])).rejects.toMatchObject({
+    await expect(game.launchGame(gameRoot, `system/${IMAGE}`, [])).rejects.toMatchObject({
       code: 'GAME_ALREADY_RUNNING',
       message: 'Game is already running',
     });
@@ -129,10 +131,10 @@ describe('game start on this machine', () => {
   });
 
   it('fails when the client does not show up within the wait, leaving it untracked', async () => {
-    exePath = await writeFakeGame(gameRoot, { behaviour: 'vanish' });
+    exePath = await writeFakeGame(gameRoot, { behaviour: 'vanish', executable: `system/${IMAGE}` });
     const { clock, now, sleep } = virtualClock();
     const game = createGameTracker({ processes: posix, now, sleep, log: quietLog() });
-    const failure = game.launchGame(gameRoot, 'system/l2.exe', []);
+    const failure = game.launchGame(gameRoot, `system/${IMAGE}`, []);
     await expect(failure).rejects.toMatchObject({
       code: 'GAME_LAUNCH_DENIED',
       message: 'Could not start the client (process did not appear)',
@@ -169,7 +171,7 @@ describe('game start on this machine', () => {
 
   it('reports a file that may not be executed as denied, with the platform text', async () => {
     await chmod(exePath, 0o644);
-    await expect(tracker().launchGame(gameRoot, 'system/l2.exe', [])).rejects.toMatchObject({
+    await expect(tracker().launchGame(gameRoot, `system/${IMAGE}`, [])).rejects.toMatchObject({
       code: 'GAME_LAUNCH_DENIED',
       message: expect.stringContaining('EACCES'),
     });
@@ -196,14 +198,14 @@ describe('game start through the Windows system shell', () => {
     });
     const killImage = vi.fn(posix.killImage);
     const game = tracker(windowsLike({ shellStart, killImage }), log);
-    const { result, launch } = await launched(game, 'system/l2.exe', ['account=Hero']);
+    const { result, launch } = await launched(game, `system/${IMAGE}`, ['account=Hero']);
     expect(shellStart).toHaveBeenCalledWith(exePath, join(gameRoot, 'system'), ['account=Hero']);
     expect(log.log).toHaveBeenCalledWith('[game:launch] WScript.Run ok', exePath);
-    expect(result).toEqual({ pid: launch.pid, imageName: 'l2.exe' });
+    expect(result).toEqual({ pid: launch.pid, imageName: IMAGE });
     expect(game.isGameRunning()).toBe(false);
     expect(await game.getGameStatus()).toEqual({ running: true, pid: null });
     await game.killTrackedGame();
-    expect(killImage).toHaveBeenCalledWith('l2.exe');
+    expect(killImage).toHaveBeenCalledWith(IMAGE);
     await until(processGone(launch.pid));
     expect(await game.isGameAlive()).toBe(false);
   });
@@ -235,7 +237,7 @@ describe('game start through the Windows system shell', () => {
         },
       }),
     );
-    await expect(game.launchGame(gameRoot, 'system/l2.exe', [])).rejects.toBe(denied);
+    await expect(game.launchGame(gameRoot, `system/${IMAGE}`, [])).rejects.toBe(denied);
     expect(await game.getGameStatus()).toEqual({ running: false, pid: null });
   });
 });

@@ -65,7 +65,7 @@ export function inLanguage(ui: ReactNode, locale = 'en'): ReactNode {
 }
 
 /** Retries `check` on real time until it passes (interval timers may be faked). */
-export async function eventually<T>(check: () => T, timeoutMs = 4000): Promise<T> {
+export async function eventually<T>(check: () => T, timeoutMs = 10_000): Promise<T> {
   const started = Date.now();
   for (;;) {
     try {

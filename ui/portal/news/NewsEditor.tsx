@@ -33,7 +33,10 @@ export function NewsEditor({ panel }: { panel: NewsPanelState }) {
         {`← ${t.back}`}
       </button>
       {FIELDS.map(({ field, label, rows }) => (
-        <label key={field} className="news__field">
+        <label
+          key={field}
+          className={field === 'imageUrl' ? 'news__field news__field--wide' : 'news__field'}
+        >
           <span>{t[label]}</span>
           {rows === 1 ? (
             <input

@@ -42,8 +42,12 @@ export function NewsList({ panel }: { panel: NewsPanelState }) {
                   <span className="news__card-title">{item.title}</span>
                   <span className="news__card-summary">{item.summary}</span>
                   <span className="news__card-meta">
-                    {localTime(item.publishedAt)}
-                    {manage && item.published === false ? ` · ${t.draft}` : null}
+                    {[
+                      localTime(item.publishedAt),
+                      manage && item.published === false ? t.draft : '',
+                    ]
+                      .filter((part) => part !== '')
+                      .join(' · ')}
                   </span>
                 </span>
               </button>

@@ -85,11 +85,19 @@ describe('reading', () => {
   });
 
   it('marks drafts for staff only', () => {
-    const draft: NewsItem = { slug: 'd', title: 'Soon', summary: 's', body: 'b', published: false };
+    const draft: NewsItem = {
+      slug: 'd',
+      title: 'Soon',
+      summary: 's',
+      body: 'b',
+      published: false,
+      publishedAt: '2026-12-30T10:00:00.000Z',
+    };
     const view = (canManage: boolean) =>
       inLanguage(<Shell token={null} items={[draft]} canManage={canManage} />);
     const { unmount } = render(view(true));
-    expect(screen.getByRole('button', { name: /Soon/ }).textContent).toContain(' · Draft');
+    const time = new Date('2026-12-30T10:00:00.000Z').toLocaleString();
+    expect(screen.getByRole('button', { name: /Soon/ }).textContent).toContain(`${time} · Draft`);
     unmount();
     render(view(false));
     expect(screen.getByRole('button', { name: /Soon/ }).textContent).not.toContain('Draft');

@@ -23,7 +23,7 @@ export function ImageChooser({
   return (
     <div className="ticket-chooser">
       <label className={disabled ? 'ticket-chooser__button is-disabled' : 'ticket-chooser__button'}>
-        <span aria-hidden="true">⎘</span> {label}
+        {label}
         <input
           ref={inputRef}
           className="ticket-chooser__input"

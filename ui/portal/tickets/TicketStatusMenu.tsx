@@ -48,7 +48,7 @@ export function TicketStatusMenu({
       <span className="ticket-status-menu__label">{changeLabel}</span>
       <button
         type="button"
-        className={`ticket-status-menu__trigger ticket-status--${statusLook(value)}`}
+        className={`ticket-status ticket-status--${statusLook(value)} ticket-status-menu__trigger`}
         aria-haspopup="listbox"
         aria-expanded={open}
         disabled={disabled}

@@ -34,15 +34,6 @@ function headingOf(state: SelfUpdateState, m: Messages, fill: Fill): [string, st
 
 type Fill = ReturnType<typeof useI18n>['interpolate'];
 
-/** The rune "ᚨ", drawn rather than typed: few systems carry a runic font. */
-function RuneOrnament() {
-  return (
-    <svg className="self-update__rune" viewBox="0 0 32 56" aria-hidden="true" focusable="false">
-      <path d="M9 2v52M9 4l16 12M9 20l16 12" />
-    </svg>
-  );
-}
-
 interface ActionProps {
   mark: string;
   text: string;
@@ -86,7 +77,9 @@ export function SelfUpdateModal({ state, onClose, onDownload, onInstall }: SelfU
         aria-labelledby={titleId}
         aria-describedby={subtitleId}
       >
-        <RuneOrnament />
+        <span className="self-update__rune" aria-hidden="true">
+          ᚨ
+        </span>
         <p className="self-update__kicker">{texts.kicker}</p>
         <h2 className="self-update__title" id={titleId}>
           {title}

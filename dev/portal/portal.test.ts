@@ -4,6 +4,7 @@ import type { AuthSession } from '../../ui/foundation/api/index';
 import { DEV_WALLETS_LIST_PATH } from '../../ui/screens/wallet/walletsList';
 import { startDevPortal } from './server.js';
 import { TINY_PNG } from './seed.js';
+import { DEMO_WALLET_BRIDGE_KEY } from './walletsList.js';
 import { totp } from './totp.js';
 import type { DevPortal } from './types.js';
 
@@ -669,9 +670,11 @@ describe('transport', () => {
         platforms: expect.arrayContaining(['windows']),
       });
       expect(wallet.image).toMatch(/^data:image\//);
-      const bridges = wallet.bridge as Array<{ type: string; url?: string }>;
-      expect(bridges.map((bridge) => bridge.url)).toEqual([
-        expect.stringMatching(/^http:\/\/127\.0\.0\.1:/),
+      // One bridge over this machine's network, and the key of a wallet injected into the page.
+      const bridges = wallet.bridge as Array<{ type: string; url?: string; key?: string }>;
+      expect(bridges).toEqual([
+        { type: 'sse', url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:/) },
+        { type: 'js', key: DEMO_WALLET_BRIDGE_KEY },
       ]);
     }
   });

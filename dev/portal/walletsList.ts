@@ -8,6 +8,12 @@ const DEMO_WALLET_IMAGE = `data:image/svg+xml,${encodeURIComponent(
     '<path d="M14 18h10l8 22 8-22h10L37 48h-10z" fill="#c9a15a"/></svg>',
 )}`;
 
+/**
+ * The bridge key under which a wallet injected into the page (the end-to-end runs' test wallet)
+ * is taken by the kit as this demo wallet.
+ */
+export const DEMO_WALLET_BRIDGE_KEY = 'velmoraDemoWallet';
+
 export function demoWalletsList(baseUrl: string): object[] {
   return [
     {
@@ -16,7 +22,10 @@ export function demoWalletsList(baseUrl: string): object[] {
       image: DEMO_WALLET_IMAGE,
       about_url: `${baseUrl}/dev/ton/wallet`,
       universal_url: `${baseUrl}/dev/ton/wallet`,
-      bridge: [{ type: 'sse', url: `${baseUrl}/dev/ton/bridge` }],
+      bridge: [
+        { type: 'sse', url: `${baseUrl}/dev/ton/bridge` },
+        { type: 'js', key: DEMO_WALLET_BRIDGE_KEY },
+      ],
       platforms: ['windows', 'macos', 'linux', 'chrome', 'firefox', 'ios', 'android'],
       features: [{ name: 'SendTransaction', maxMessages: 4, extraCurrencySupported: false }],
     },

@@ -338,3 +338,9 @@ export const ALLOWED_EXTERNAL = ['https://', 'ton://'] as const;
 
 /** Minimum length of a refresh token that the host stores. */
 export const MIN_REFRESH_TOKEN_LENGTH = 20;
+
+// ---------------------------------------------------------------------------------------------
+// Built-in addresses: the host's defaults when the settings name none, which the UI uses too
+
+export const BUILT_IN_API_BASE_URL = 'https://portal.velmora.gg';
+export const BUILT_IN_TON_MANIFEST_URL = 'https://portal.velmora.gg/tonconnect-manifest.json';

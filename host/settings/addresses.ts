@@ -1,8 +1,5 @@
-// Built-in addresses and the names of the development overrides. No Node imports: the UI may
-// read the built-in portal address from here too.
-
-export const BUILT_IN_API_BASE_URL = 'https://portal.velmora.gg';
-export const BUILT_IN_TON_MANIFEST_URL = 'https://portal.velmora.gg/tonconnect-manifest.json';
+// The launcher's own built-in addresses and the names of the development overrides; the portal's
+// built-in addresses live in the bridge contract, since the UI reads them too.
 /** The launcher's own update feed, written into the installed build's updater configuration. */
 export const LAUNCHER_UPDATE_FEED_URL = 'https://portal.velmora.gg/launcher/updates/';
 

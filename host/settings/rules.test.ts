@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_API_BASE_URL, BUILT_IN_TON_MANIFEST_URL, DEV_ENV } from './addresses.js';
+import { BUILT_IN_API_BASE_URL, BUILT_IN_TON_MANIFEST_URL } from '../bridge/contract.js';
+import { DEV_ENV } from './addresses.js';
 import {
   applyDevEnvOverrides,
   computeDefaults,

@@ -1,7 +1,8 @@
 // Pure rules of the settings record: defaults, merge, address repair, development overrides and the
 // file's text.
 import type { LauncherSettings } from '../bridge/contract.js';
-import { BUILT_IN_API_BASE_URL, BUILT_IN_TON_MANIFEST_URL, DEV_ENV } from './addresses.js';
+import { BUILT_IN_API_BASE_URL, BUILT_IN_TON_MANIFEST_URL } from '../bridge/contract.js';
+import { DEV_ENV } from './addresses.js';
 
 export type { LauncherSettings };
 

@@ -13,4 +13,4 @@ export const LOCALE_STORAGE_KEY = 'velmora-launcher-lang';
 export {
   BUILT_IN_API_BASE_URL as BUILT_IN_PORTAL_URL,
   BUILT_IN_TON_MANIFEST_URL,
-} from '../../../host/settings/addresses';
+} from '../../../host/bridge/contract';

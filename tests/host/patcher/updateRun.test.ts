@@ -14,13 +14,13 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PatchProgress } from '../bridge/contract.js';
-import { signManifest, type GeneratedFile } from '../../dev/cdn/index.js';
-import { nodeReplaceFileOps } from './replaceFile.js';
-import { startKit, type PatcherKit } from './testKit.js';
-import { criticalFailureMessage, temporaryNames } from './updateRun.js';
-import { BUSY_MESSAGE } from './patcher.js';
-import { LEGACY_WORK_FOLDER_NAME, WORK_FOLDER_PREFIX } from './workFolder.js';
+import type { PatchProgress } from '../../../host/bridge/contract.js';
+import { signManifest, type GeneratedFile } from '../../../dev/cdn/index.js';
+import { nodeReplaceFileOps } from '../../../host/patcher/replaceFile.js';
+import { startKit, type PatcherKit } from '../support/patcherKit.js';
+import { criticalFailureMessage, temporaryNames } from '../../../host/patcher/updateRun.js';
+import { BUSY_MESSAGE } from '../../../host/patcher/patcher.js';
+import { LEGACY_WORK_FOLDER_NAME, WORK_FOLDER_PREFIX } from '../../../host/patcher/workFolder.js';
 
 const CLIENT: GeneratedFile[] = [
   { path: 'system/l2.exe', size: 300_000 },

@@ -2,12 +2,12 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PatchProgress } from '../contract.js';
-import type { HandlerContext } from '../handlers.js';
-import { startCdn, type Cdn } from '../../../dev/cdn/index.js';
-import { createChosenFolders } from '../../game/chosenFolders.js';
-import { clearPatchDebugReports } from '../../patcher/debugReports.js';
-import { createPatchHandlers, type PatchHandlers } from './patch.js';
+import type { PatchProgress } from '../../../../host/bridge/contract.js';
+import type { HandlerContext } from '../../../../host/bridge/handlers.js';
+import { startCdn, type Cdn } from '../../../../dev/cdn/index.js';
+import { createChosenFolders } from '../../../../host/game/chosenFolders.js';
+import { clearPatchDebugReports } from '../../../../host/patcher/debugReports.js';
+import { createPatchHandlers, type PatchHandlers } from '../../../../host/bridge/handlers/patch.js';
 
 const context: HandlerContext = {
   window: {

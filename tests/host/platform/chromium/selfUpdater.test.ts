@@ -3,11 +3,11 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUpdateFeed } from '../../../dev/feed/updateFeed.js';
-import type { UpdateFeed, UpdateFeedOptions } from '../../../dev/feed/updateFeed.js';
-import type { SelfUpdateEvent } from '../../bridge/contract.js';
-import { createSelfUpdate } from '../../selfUpdate/selfUpdate.js';
-import { createChromiumSelfUpdater } from './selfUpdater.js';
+import { startUpdateFeed } from '../../../../dev/feed/updateFeed.js';
+import type { UpdateFeed, UpdateFeedOptions } from '../../../../dev/feed/updateFeed.js';
+import type { SelfUpdateEvent } from '../../../../host/bridge/contract.js';
+import { createSelfUpdate } from '../../../../host/selfUpdate/selfUpdate.js';
+import { createChromiumSelfUpdater } from '../../../../host/platform/chromium/selfUpdater.js';
 
 const DAMAGED = 'Файл обновления повреждён или не совпадает с сервером. Попробуйте позже.';
 const OFFLINE = 'Не удалось проверить обновление лаунчера. Проверьте интернет и попробуйте позже.';

@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { writeFakeGame } from '../../../dev/fake-game/fakeGame.js';
-import { createPosixProcessPort, imageMatches } from './posix.js';
+import { writeFakeGame } from '../../../../dev/fake-game/fakeGame.js';
+import { createPosixProcessPort, imageMatches } from '../../../../host/platform/processes/posix.js';
 
 describe('imageMatches', () => {
   it.each([

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCdn, writeFileSet, type Cdn, type GeneratedFile } from '../../dev/cdn/index.js';
+import { startCdn, writeFileSet, type Cdn, type GeneratedFile } from '../../../dev/cdn/index.js';
 
 const CHILD = fileURLToPath(new URL('./crash.child.ts', import.meta.url));
 const RUNS = 6;

@@ -2,9 +2,14 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCdn, type Cdn } from '../../dev/cdn/server.js';
-import type { PublishedFile } from '../../dev/cdn/publish.js';
-import { buildArchiveUrl, delay, downloadFile, isCancelledDownloadError } from './download.js';
+import { startCdn, type Cdn } from '../../../dev/cdn/server.js';
+import type { PublishedFile } from '../../../dev/cdn/publish.js';
+import {
+  buildArchiveUrl,
+  delay,
+  downloadFile,
+  isCancelledDownloadError,
+} from '../../../host/patcher/download.js';
 
 const MiB = 1024 * 1024;
 

@@ -3,9 +3,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { writeGeneratedFile } from '../../dev/cdn/fileSet.js';
-import { sha256OfFile } from '../../dev/cdn/publish.js';
-import { HASH_CHUNK_BYTES, sha256File } from './hash.js';
+import { writeGeneratedFile } from '../../../dev/cdn/fileSet.js';
+import { sha256OfFile } from '../../../dev/cdn/publish.js';
+import { HASH_CHUNK_BYTES, sha256File } from '../../../host/patcher/hash.js';
 
 let dir: string;
 let file: string;

@@ -2,10 +2,10 @@
 import { cp, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { PatchProgress, PatchRequest } from '../bridge/contract.js';
-import { startCdn, type Cdn, type CdnOptions } from '../../dev/cdn/index.js';
-import { Patcher, type PatcherOptions } from './patcher.js';
-import { WORK_FOLDER_PREFIX } from './workFolder.js';
+import type { PatchProgress, PatchRequest } from '../../../host/bridge/contract.js';
+import { startCdn, type Cdn, type CdnOptions } from '../../../dev/cdn/index.js';
+import { Patcher, type PatcherOptions } from '../../../host/patcher/patcher.js';
+import { WORK_FOLDER_PREFIX } from '../../../host/patcher/workFolder.js';
 
 export interface PatcherKit {
   cdn: Cdn;

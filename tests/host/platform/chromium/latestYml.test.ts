@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildLatestYml } from '../../../dev/feed/updateFeed.js';
-import { parseLatestYml } from './latestYml.js';
-import { compareVersions } from './versions.js';
+import { buildLatestYml } from '../../../../dev/feed/updateFeed.js';
+import { parseLatestYml } from '../../../../host/platform/chromium/latestYml.js';
+import { compareVersions } from '../../../../host/platform/chromium/versions.js';
 
 describe('parseLatestYml', () => {
   it('reads what the feed publishes', () => {

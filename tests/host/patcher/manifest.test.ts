@@ -3,9 +3,9 @@ import { sign } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startCdn, type Cdn } from '../../dev/cdn/server.js';
-import { buildManifest, signManifest } from '../../dev/cdn/publish.js';
-import { generateSigningKeys } from '../../dev/cdn/keys.js';
+import { startCdn, type Cdn } from '../../../dev/cdn/server.js';
+import { buildManifest, signManifest } from '../../../dev/cdn/publish.js';
+import { generateSigningKeys } from '../../../dev/cdn/keys.js';
 import {
   acceptManifest,
   canonicalPayload,
@@ -16,8 +16,8 @@ import {
   parseTrustedPublicKeys,
   verifyManifestSignature,
   type PatchManifest,
-} from './manifest.js';
-import { loadAcceptedManifest } from './manifestAccept.js';
+} from '../../../host/patcher/manifest.js';
+import { loadAcceptedManifest } from '../../../host/patcher/manifestAccept.js';
 
 const HASH = 'c'.repeat(64);
 const ed = generateSigningKeys('ed25519');

@@ -1,10 +1,10 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildManifest, signManifest, type GeneratedFile } from '../../dev/cdn/index.js';
-import { sha256File } from './hash.js';
-import { BUSY_MESSAGE, CHECK_CONCURRENCY, Patcher } from './patcher.js';
-import { startKit, type PatcherKit } from './testKit.js';
+import { buildManifest, signManifest, type GeneratedFile } from '../../../dev/cdn/index.js';
+import { sha256File } from '../../../host/patcher/hash.js';
+import { BUSY_MESSAGE, CHECK_CONCURRENCY, Patcher } from '../../../host/patcher/patcher.js';
+import { startKit, type PatcherKit } from '../support/patcherKit.js';
 
 const CLIENT: GeneratedFile[] = [
   { path: 'system/l2.exe', size: 50_000 },

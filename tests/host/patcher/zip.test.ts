@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import yazl from 'yazl';
-import { buildRawZip, type RawZipEntry } from '../../dev/cdn/zipWriter.js';
-import { extractSingleFile, ZIP_READ_PIECE_BYTES } from './zip.js';
+import { buildRawZip, type RawZipEntry } from '../../../dev/cdn/zipWriter.js';
+import { extractSingleFile, ZIP_READ_PIECE_BYTES } from '../../../host/patcher/zip.js';
 
 let dir: string;
 beforeEach(async () => {

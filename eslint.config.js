@@ -1,7 +1,107 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+
+// Who may import whom. A file's layer is the first row whose `from` matches its path; `may` lists
+// the only places it may import from the project (packages are not checked here), `mayNot` the
+// places it must not. Folders not in the table (dev/, tests/, scripts/) may import anything.
+export const LAYERS = [
+  {
+    // Test files of the UI start the stand-in portal and type its handle.
+    from: [
+      'ui/testing/',
+      'ui/**/*.test.ts',
+      'ui/**/*.test.tsx',
+      'ui/**/*.testing.ts',
+      'ui/**/*.testing.tsx',
+      'ui/**/testing/',
+    ],
+    may: ['ui/', 'resources/', 'host/bridge/contract.ts', 'dev/portal/types.ts'],
+    instead:
+      'the UI reaches the host only through window.launcher and host/bridge/contract.ts (its types and constants), and the stand-in portal through ui/testing/',
+  },
+  {
+    from: ['ui/'],
+    may: ['ui/', 'resources/', 'host/bridge/contract.ts'],
+    instead:
+      'the UI reaches the host only through window.launcher and host/bridge/contract.ts (its types and constants; host facts come from getAppInfo)',
+  },
+  {
+    from: ['host/'],
+    mayNot: ['dev/', 'ui/', 'tests/', 'bench/'],
+    instead:
+      'host code uses host/ only; tests that need the stand-in servers of dev/ live in tests/host/, test doubles in host/testing/',
+  },
+  {
+    from: ['bench/'],
+    may: ['bench/', 'host/', 'dev/'],
+    instead: 'benchmarks drive host/ with the stand-ins of dev/',
+  },
+];
+
+const root = path.dirname(new URL(import.meta.url).pathname);
+
+function globToRegExp(glob) {
+  const body = glob
+    .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+    .replace(/\*\*\//g, '\0')
+    .replace(/\*/g, '[^/]*')
+    .replace(/\0/g, '(?:.*/)?');
+  return new RegExp(glob.endsWith('/') ? `^${body}` : `^${body}$`);
+}
+
+function matches(globs, relative) {
+  return globs.some((glob) => globToRegExp(glob).test(relative));
+}
+
+/** `place` is a folder ("ui/") or a file ("host/bridge/contract.ts", matched without extension). */
+function within(places, target) {
+  const bare = target.replace(/\.(js|ts|tsx)$/, '');
+  return places.some((place) =>
+    place.endsWith('/') ? bare.startsWith(place) : bare === place.replace(/\.(js|ts|tsx)$/, ''),
+  );
+}
+
+const layersPlugin = {
+  rules: {
+    layers: {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: { layer: '{{from}} may not import {{target}}: {{instead}}.' },
+      },
+      create(context) {
+        const file = path.relative(root, context.filename).split(path.sep).join('/');
+        const layer = LAYERS.find((row) => matches(row.from, file));
+        if (!layer) return {};
+        const check = (node, source) => {
+          if (typeof source !== 'string' || !source.startsWith('.')) return;
+          const target = path
+            .relative(root, path.resolve(path.dirname(context.filename), source))
+            .split(path.sep)
+            .join('/');
+          if (target.startsWith('..')) return;
+          const refused = layer.may ? !within(layer.may, target) : within(layer.mayNot, target);
+          if (refused)
+            context.report({
+              node,
+              messageId: 'layer',
+              data: { from: file, target, instead: layer.instead },
+            });
+        };
+        return {
+          ImportDeclaration: (node) => check(node.source, node.source.value),
+          ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+          ExportAllDeclaration: (node) => check(node.source, node.source.value),
+          ImportExpression: (node) =>
+            node.source.type === 'Literal' && check(node.source, node.source.value),
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'out', 'coverage', '.dev-data', 'bench/.data'] },
@@ -9,6 +109,7 @@ export default tseslint.config(
   ...tseslint.configs.strict,
   {
     languageOptions: { globals: { ...globals.node } },
+    plugins: { local: layersPlugin },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
@@ -16,6 +117,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-empty': ['error', { allowEmptyCatch: false }],
+      'local/layers': 'error',
     },
   },
   {

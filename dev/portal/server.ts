@@ -163,7 +163,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   function send(
     res: ServerResponse,
     status: number,
-    body: Buffer | string | undefined,
+    body: Uint8Array | string | undefined,
     contentType?: string,
   ): void {
     if (contentType) res.setHeader('Content-Type', contentType);

@@ -41,8 +41,8 @@ export interface ScriptedAnswer {
   details?: Record<string, unknown>;
   /** JSON answer body, sent as given. */
   body?: unknown;
-  /** Raw answer text, sent as given (for answers that are not JSON). */
-  rawBody?: string;
+  /** Raw answer text or bytes, sent as given (for answers that are not JSON). */
+  rawBody?: string | Uint8Array;
   contentType?: string;
   /** Wait before answering (with only this set, the real answer follows). */
   delayMs?: number;

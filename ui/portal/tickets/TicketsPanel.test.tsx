@@ -7,6 +7,7 @@ import {
   held,
   inLanguage,
   installClientForms,
+  PNG_BYTES,
   startPortalWithSessions,
   testFile,
   type PortalWithSessions,
@@ -427,13 +428,19 @@ describe('re-reading the open ticket', () => {
 describe('attachments', () => {
   const seededSubject = 'Не запускается клиент';
 
-  it('shows the image from a local address made for image bytes, and releases it', async () => {
+  /** The blobs that object addresses are made for, the addresses still made for real. */
+  function recordObjectUrls(): Blob[] {
     const made: Blob[] = [];
     const create = URL.createObjectURL.bind(URL);
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       made.push(blob as Blob);
       return create(blob as Blob);
     });
+    return made;
+  }
+
+  it('shows the image from a local address made for image bytes, and releases it', async () => {
+    const made = recordObjectUrls();
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     renderPanel();
     await openTicket(seededSubject);
@@ -443,6 +450,16 @@ describe('attachments', () => {
     expect(made.map((blob) => blob.type)).toEqual(['image/png']);
     fireEvent.click(screen.getByRole('button', { name: '← Back to list' }));
     expect(revoke).toHaveBeenCalledWith(address);
+  });
+
+  it('wraps picture bytes served under another type as the picture type they are', async () => {
+    const made = recordObjectUrls();
+    env.portal.script('ticketAttachment', { rawBody: PNG_BYTES, contentType: 'text/html' });
+    renderPanel();
+    await openTicket(seededSubject);
+    await eventually(() => screen.getByRole('img', { name: 'Attachment' }));
+    expect(made.map((blob) => blob.type)).toEqual(['image/png']);
+    expect(new Uint8Array(await made[0]!.arrayBuffer())).toEqual(PNG_BYTES);
   });
 
   it.each([

@@ -1,8 +1,11 @@
-// The stand-in browser's profile: a fresh folder per run, with the preferences that keep the
-// browser's own prompts (translation offers, saved passwords, autofill) off the launcher window.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// The stand-in browser's profile: made anew at every start in the data folder (whose lock keeps
+// it to one launcher), with the preferences that keep the browser's own prompts (translation
+// offers, saved passwords, autofill) off the launcher window. A run that was killed leaves its
+// profile behind only until the next start on the same data folder.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+export const PROFILE_FOLDER = 'stand-in-browser';
 
 export const BROWSER_PREFERENCES = {
   translate: { enabled: false },
@@ -17,9 +20,10 @@ export interface BrowserProfile {
   remove(): Promise<void>;
 }
 
-export async function createBrowserProfile(parent = tmpdir()): Promise<BrowserProfile> {
-  const folder = await mkdtemp(join(parent, 'velmora-browser-'));
-  await mkdir(join(folder, 'Default'));
+export async function createBrowserProfile(userData: string): Promise<BrowserProfile> {
+  const folder = join(userData, PROFILE_FOLDER);
+  await rm(folder, { recursive: true, force: true });
+  await mkdir(join(folder, 'Default'), { recursive: true });
   await writeFile(join(folder, 'Default', 'Preferences'), JSON.stringify(BROWSER_PREFERENCES));
   return {
     folder,

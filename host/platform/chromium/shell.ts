@@ -205,7 +205,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   async function launch(): Promise<void> {
     const executablePath = options.executablePath ?? DEFAULT_CHROMIUM;
     await checkChromium(executablePath);
-    profile = await createBrowserProfile();
+    profile = await createBrowserProfile(options.userData);
     try {
       // The browser's application mode (which takes a data address, not about:blank): a window
       // without tabs, address bar or menu, the nearest a browser comes to the real shell's

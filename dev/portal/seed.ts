@@ -8,12 +8,12 @@ export const DEMO_GAME_SLUG = 'velmora';
 // Development-only sign-ins of the stand-in portal; options of startDevPortal replace them.
 export const DEMO_PLAYER: DemoCredentials = {
   email: 'player@velmora.test',
-  password: 'velmora-player',
+  password: 'velmora-player1',
   displayName: 'Demo Player',
 };
 export const DEMO_STAFF: DemoCredentials = {
   email: 'staff@velmora.test',
-  password: 'velmora-staff',
+  password: 'velmora-staff1',
   displayName: 'Velmora Support',
 };
 export const DEMO_GAME_ACCOUNT = { login: 'velmora01', password: 'game-pass1' };

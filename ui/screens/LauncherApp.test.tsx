@@ -11,6 +11,7 @@ const portal = vi.hoisted(() => ({
   games: vi.fn<(apiBase: string) => Promise<GameList>>(),
   news: vi.fn<(apiBase: string, token?: string | null) => Promise<NewsList>>(),
   gameAccounts: vi.fn(),
+  me: vi.fn(),
 }));
 
 vi.mock('../foundation/api', async (importOriginal) => {
@@ -20,7 +21,13 @@ vi.mock('../foundation/api', async (importOriginal) => {
 
 // Probes into two state groups, so a test can change the sign-in and read the accounts loaded.
 const probes = vi.hoisted(() => ({
-  session: null as null | { setAccessToken(token: string | null): void },
+  session: null as null | {
+    applyAuthSession(tokens: {
+      accessToken: string;
+      refreshToken: string;
+      user: { email: string };
+    }): Promise<void>;
+  },
   accountsInfo: undefined as unknown,
 }));
 
@@ -94,6 +101,7 @@ beforeEach(() => {
   portal.games.mockReset().mockResolvedValue(GAMES);
   portal.news.mockReset().mockResolvedValue(NEWS);
   portal.gameAccounts.mockReset().mockResolvedValue({ items: [], adapterConfigured: true });
+  portal.me.mockReset().mockResolvedValue({});
 });
 
 afterEach(() => {
@@ -242,8 +250,16 @@ describe('sign-in changes', () => {
     const forB = deferred<unknown>();
     portal.gameAccounts.mockReturnValueOnce(forA.promise).mockReturnValue(forB.promise);
     await renderApp();
-    await act(async () => probes.session!.setAccessToken('token-a'));
-    await act(async () => probes.session!.setAccessToken('token-b'));
+    const signIn = (name: string) =>
+      act(() =>
+        probes.session!.applyAuthSession({
+          accessToken: `token-${name}`,
+          refreshToken: `refresh-${name}`,
+          user: { email: `${name}@velmora.test` },
+        }),
+      );
+    await signIn('a');
+    await signIn('b');
     const answerB = { items: [{ id: 2, login: 'b', status: 'active' }], adapterConfigured: true };
     const answerA = { items: [{ id: 1, login: 'a', status: 'active' }], adapterConfigured: true };
     await act(async () => forB.resolve(answerB));

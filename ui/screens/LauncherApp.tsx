@@ -9,6 +9,9 @@ import { SiteAtmosphere } from './backdrop/SiteAtmosphere';
 import { Sidebar } from './chrome/Sidebar';
 import { TitleBar } from './chrome/TitleBar';
 import { useWindowChrome } from './chrome/useWindowChrome';
+import { CodeVerifyModal } from './codeDialogs/CodeVerifyModal';
+import { TwoFaSetupModal } from './codeDialogs/TwoFaSetupModal';
+import { useCodeDialogActions } from './codeDialogs/useCodeDialogActions';
 import { useCodeDialogs } from './codeDialogs/useCodeDialogs';
 import { useGameAccounts } from './gameAccounts/useGameAccounts';
 import { PageSwitch } from './pages/PageSwitch';
@@ -20,9 +23,10 @@ import { useSecuritySettings } from './securitySettings/useSecuritySettings';
 import { SelfUpdateModal } from './selfUpdate/SelfUpdateModal';
 import { useSelfUpdate } from './selfUpdate/useSelfUpdate';
 import { useSettingsPage } from './settings/useSettingsPage';
+import { useClearAccountScopedState } from './session/accountScope';
 import { useProfilePasswordForm } from './session/useProfilePasswordForm';
 import { useSession } from './session/useSession';
-import { deriveApiBase, deriveGameRoot, deriveSelectedGame } from './shell/derived';
+import { deriveApiBase, deriveGameRoot, deriveSelectedGame, secondsUntil } from './shell/derived';
 import { applyPointerDepth } from './shell/pointer';
 import type { PageId } from './shell/types';
 import { useHostFacts } from './shell/useHostFacts';
@@ -37,6 +41,7 @@ import {
   useUnhandledRejectionNotices,
 } from './shell/useShellLoops';
 import { useStartup } from './shell/useStartup';
+import { useSignInFlow } from './signin/useSignInFlow';
 import { useSignInForm } from './signin/useSignInForm';
 import { Splash } from './splash/Splash';
 import { WalletConnectionProvider } from './wallet/WalletConnectionProvider';
@@ -58,9 +63,8 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
   const catalog = usePortalCatalog(bridge, setSettings);
   const passwordForm = useProfilePasswordForm();
   const chrome = useWindowChrome(passwordForm.reset);
-  const session = useSession({ bridge, closeProfile: chrome.closeProfile, passwordForm });
   const signInForm = useSignInForm();
-  const codeDialogs = useCodeDialogs();
+  const codeDialogs = useCodeDialogs(notify, m);
   const play = usePlayState();
   const gameAccounts = useGameAccounts();
   const security = useSecuritySettings();
@@ -81,6 +85,52 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     },
     [resetAccountForms],
   );
+
+  const clearAccountScopedState = useClearAccountScopedState({
+    gameAccounts,
+    security,
+    play,
+    passwordForm,
+  });
+  const session = useSession({
+    bridge,
+    apiBase,
+    locale,
+    m,
+    notify,
+    closeProfile: chrome.closeProfile,
+    passwordForm,
+    navigate,
+    openEmailVerify: codeDialogs.openEmailVerify,
+    signInForm,
+    clearAccountScopedState,
+  });
+  const signInFlow = useSignInFlow({
+    form: signInForm,
+    passwordForm,
+    apiBase,
+    m,
+    notify,
+    openEmailVerify: codeDialogs.openEmailVerify,
+  });
+  const codeActions = useCodeDialogActions({
+    dialogs: codeDialogs,
+    bridge,
+    apiBase,
+    accessToken: session.accessToken,
+    m,
+    notify,
+    navigate,
+    applyAuthSession: session.applyAuthSession,
+    setUser: session.setUser,
+    signInForm,
+    passwordForm,
+    gameAccounts,
+    security,
+    play,
+    selectedGame: selected,
+    gameRoot,
+  });
   const openDownloads = useCallback(() => navigate('downloads'), [navigate]);
   const patch = usePatchState(openDownloads);
   const patchRuns = usePatchRuns({
@@ -245,6 +295,20 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
               onPlay: play.startPlay,
             }}
             settingsPage={settingsPage}
+            signIn={{
+              user: session.user,
+              savedAccounts: session.savedAccounts,
+              accountSwitchBusy: session.accountSwitchBusy,
+              addingAccount: session.addingAccount,
+              onStopAdding: () => session.setAddingAccount(false),
+              form: signInForm,
+              passwordForm,
+              flow: signInFlow,
+              nowTick,
+              onSwitch: (email) => void session.switchAuthAccount(email),
+              onAddAccount: session.startAddAccount,
+              onLogout: () => void session.doLogout(),
+            }}
           />
         </div>
         {startup.splashState === 'ready' ? null : (
@@ -261,6 +325,18 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
           onClose={selfUpdate.closeSelfUpdate}
           onDownload={selfUpdate.downloadSelfUpdate}
           onInstall={selfUpdate.installSelfUpdate}
+        />
+        <CodeVerifyModal
+          {...codeDialogs.emailVerify}
+          resendCooldownSec={secondsUntil(codeDialogs.emailVerify.resendUntil, nowTick)}
+          onClose={codeActions.closeEmailVerify}
+          onSubmit={(code) => void codeActions.submitEmailCode(code)}
+          onResend={() => void codeActions.resendEmailVerifyCode()}
+        />
+        <TwoFaSetupModal
+          {...codeDialogs.twoFaSetup}
+          onClose={codeActions.closeTwoFaSetup}
+          onConfirm={(code) => void codeActions.confirmTwoFaSetup(code)}
         />
         {startup.splashState === 'ready' ? (
           <ToastViewport toasts={toasts} onDismiss={dismissToast} />

@@ -1,17 +1,23 @@
-// State of the shell's one code dialog and of the authenticator set-up dialog; the dialogs'
-// own work fills in their actions.
+// State of the shell's one code dialog and of the authenticator set-up dialog, and the opening of
+// the code dialog that every flow goes through.
 import { useCallback, useState } from 'react';
 import type { CodePurpose, VerifyMethod } from '../../foundation/api';
+import type { Notify } from '../shell/useNotices';
+import type { Messages } from '../shell/types';
+import { useLatest } from '../shell/useLatest';
+import { openingNotice } from './codeTexts';
 
 export interface CodeVerifyState {
   open: boolean;
   purpose: CodePurpose;
-  email: string;
+  /** The channel the portal named. */
   method: VerifyMethod;
-  /** When a new code may be asked for (ms), 0 when at once. */
-  resendUntil: number;
+  /** Where the code went, trimmed and lower-cased. */
+  email: string;
   busy: boolean;
   error: string;
+  /** Before this time (ms) no new e-mail code may be asked for. */
+  resendUntil: number;
 }
 
 export interface TwoFaSetupState {
@@ -24,12 +30,12 @@ export interface TwoFaSetupState {
 
 export const CLOSED_CODE_VERIFY: CodeVerifyState = {
   open: false,
-  purpose: 'login',
-  email: '',
+  purpose: 'register',
   method: 'email',
-  resendUntil: 0,
+  email: '',
   busy: false,
   error: '',
+  resendUntil: 0,
 };
 
 export const CLOSED_TWO_FA_SETUP: TwoFaSetupState = {
@@ -40,22 +46,34 @@ export const CLOSED_TWO_FA_SETUP: TwoFaSetupState = {
   error: '',
 };
 
-export function useCodeDialogs() {
+export type OpenEmailVerify = (
+  purpose: CodePurpose,
+  email: string,
+  resendIn?: number,
+  method?: VerifyMethod,
+) => void;
+
+export function useCodeDialogs(notify: Notify, m: Messages) {
   const [emailVerify, setEmailVerify] = useState<CodeVerifyState>(CLOSED_CODE_VERIFY);
   const [twoFaSetup, setTwoFaSetup] = useState<TwoFaSetupState>(CLOSED_TWO_FA_SETUP);
+  const liveRef = useLatest({ notify, m });
 
-  const openEmailVerify = useCallback(
-    (purpose: CodePurpose, email: string, resendIn: number, method: VerifyMethod) => {
+  const openEmailVerify = useCallback<OpenEmailVerify>(
+    (purpose, email, resendIn = 60, method = 'email') => {
       setEmailVerify({
-        ...CLOSED_CODE_VERIFY,
         open: true,
         purpose,
-        email,
         method,
-        resendUntil: Date.now() + Math.max(0, resendIn) * 1000,
+        email: email.trim().toLowerCase(),
+        busy: false,
+        error: '',
+        // No cooldown is 0, which reads as over whatever the last tick was.
+        resendUntil: resendIn > 0 ? Date.now() + resendIn * 1000 : 0,
       });
+      const notice = openingNotice(liveRef.current.m, purpose, method);
+      liveRef.current.notify('info', notice.text, notice.title);
     },
-    [],
+    [liveRef],
   );
 
   return { emailVerify, setEmailVerify, twoFaSetup, setTwoFaSetup, openEmailVerify };

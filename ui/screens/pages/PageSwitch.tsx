@@ -13,6 +13,7 @@ import type { Messages, PageId } from '../shell/types';
 import { PayPage } from '../../portal/payments/PayPage';
 import { SettingsPage } from '../settings/SettingsPage';
 import type { SettingsPageModel } from '../settings/useSettingsPage';
+import { SignInPage, type SignInPageProps } from '../signin/SignInPage';
 import { PlaceholderPage } from './PlaceholderPage';
 
 /** What every page body receives from the shell. */
@@ -38,6 +39,7 @@ export interface ShellPageProps {
   newsCanManage: boolean;
   onNewsChange: (items: NewsItem[], canManage: boolean) => void;
   patch: PatchScreens;
+  signIn: SignInPageProps;
 }
 
 interface Heading {
@@ -68,14 +70,7 @@ function pageBody(page: PageId, m: Messages, props: Omit<PageSwitchProps, 'page'
         />
       );
     case 'auth':
-      return (
-        <PlaceholderPage
-          id={page}
-          kicker={m.auth.kicker}
-          title={m.auth.login}
-          subtitle={m.auth.subtitle}
-        />
-      );
+      return <SignInPage {...props.signIn} />;
     case 'accounts':
       return <PlaceholderPage id={page} {...heading(m.accounts)} />;
     case 'pay':

@@ -2,11 +2,8 @@
 // pending launch, which the play flow fills in.
 import { useCallback, useState } from 'react';
 
-export interface PendingLaunchCreds {
-  login: string;
-  password: string;
-  remember: boolean;
-}
+/** The game login whose start waits for the launch code; never its password. */
+export type PendingLaunchCreds = string;
 
 export interface PlayAccountDialogState {
   open: boolean;
@@ -36,6 +33,10 @@ export function usePlayState() {
   const [pendingLaunchCreds, setPendingLaunchCreds] = useState<PendingLaunchCreds | null>(null);
   /** The primary button's play start: a fresh quick status, then the play flow. */
   const startPlay = useCallback(async (): Promise<void> => undefined, []);
+  /** Starts the client for a login whose launch the portal has granted; the play flow fills it. */
+  const finishGameLaunch = useCallback(async (login: string): Promise<void> => {
+    void login;
+  }, []);
   return {
     startPlay,
     gameRunning,
@@ -44,6 +45,7 @@ export function usePlayState() {
     setPlayAccount,
     pendingLaunchCreds,
     setPendingLaunchCreds,
+    finishGameLaunch,
   };
 }
 

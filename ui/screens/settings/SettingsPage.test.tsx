@@ -51,8 +51,8 @@ vi.mock('../codeDialogs/useCodeDialogs', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../codeDialogs/useCodeDialogs')>();
   return {
     ...actual,
-    useCodeDialogs: () => {
-      const dialogs = actual.useCodeDialogs();
+    useCodeDialogs: (...args: Parameters<typeof actual.useCodeDialogs>) => {
+      const dialogs = actual.useCodeDialogs(...args);
       probes.codeDialogs = dialogs;
       return dialogs;
     },

@@ -1,13 +1,11 @@
-// The sign-in page's form state; the sign-in flow fills in its actions.
+// The sign-in page's form state; it lives in the shell, so it survives leaving the page.
 import { useState } from 'react';
+import type { LoginLock } from './rules';
 
-export type AuthMode = 'login' | 'register' | 'reset';
+export type { LoginLock } from './rules';
 
-/** A sign-in lock for one normalized e-mail until `until` (ms). */
-export interface LoginLock {
-  email: string;
-  until: number;
-}
+/** "forgot" asks for a reset code; "reset_password" sets the new password with it. */
+export type AuthMode = 'login' | 'register' | 'forgot' | 'reset_password';
 
 export function useSignInForm() {
   const [email, setEmail] = useState('');

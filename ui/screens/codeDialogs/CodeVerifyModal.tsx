@@ -1,0 +1,135 @@
+// The one six-digit code dialog of every purpose, e-mail or authenticator.
+import '../styles/codeDialogs.css';
+import { useState } from 'react';
+import type { CodePurpose, VerifyMethod } from '../../foundation/api';
+import { useI18n } from '../../foundation/i18n';
+import { PendingActionLabel } from '../../foundation/pieces';
+import { channelOf, codeHeading } from './codeTexts';
+import { DigitBoxes } from './DigitBoxes';
+import { completeCode, EMPTY_BOXES } from './digits';
+
+export interface CodeVerifyModalProps {
+  open: boolean;
+  purpose: CodePurpose;
+  method?: VerifyMethod;
+  email: string;
+  busy: boolean;
+  error: string;
+  resendCooldownSec: number;
+  onClose: () => void;
+  onSubmit: (code: string) => void;
+  onResend: () => void;
+}
+
+export function CodeVerifyModal(props: CodeVerifyModalProps) {
+  if (!props.open) return null;
+  const channel = channelOf(props.purpose, props.method ?? 'email');
+  // A new purpose, address or channel starts with empty boxes.
+  return <CodeVerifyDialog key={`${props.purpose}|${props.email}|${channel}`} {...props} />;
+}
+
+function CodeVerifyDialog({
+  purpose,
+  method = 'email',
+  email,
+  busy,
+  error,
+  resendCooldownSec,
+  onClose,
+  onSubmit,
+  onResend,
+}: CodeVerifyModalProps) {
+  const { m, t, interpolate } = useI18n();
+  const [boxes, setBoxes] = useState(EMPTY_BOXES);
+  const channel = channelOf(purpose, method);
+  const heading = codeHeading(m, purpose, channel);
+  const texts = m.modal.codeVerify;
+  const code = completeCode(boxes);
+  const submit = () => {
+    if (code !== null && !busy) onSubmit(code);
+  };
+  const coolingDown = resendCooldownSec > 0;
+
+  return (
+    <div className="code-dialog-backdrop">
+      <div
+        className="code-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="code-dialog-title"
+        data-purpose={purpose}
+        data-channel={channel}
+      >
+        <div className="code-dialog__rune" aria-hidden="true">
+          {channel === 'totp' ? 'ᛉ' : 'ᚨ'}
+        </div>
+        <p className="code-dialog__kicker">{heading.kicker}</p>
+        <h2 className="code-dialog__title" id="code-dialog-title">
+          {heading.title}
+        </h2>
+        <p className="code-dialog__subtitle">{interpolate(heading.subtitle, { email })}</p>
+        <DigitBoxes
+          boxes={boxes}
+          onChange={setBoxes}
+          resetKey="open"
+          disabled={busy}
+          label={(n) => t('modal.codeVerify.digit', { n })}
+          oneTimeCode
+          onComplete={submit}
+        />
+        {error ? (
+          <p className="code-dialog__error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <div className="code-dialog__actions">
+          <button
+            type="button"
+            className={`action action--primary${busy ? ' is-pending' : ''}`}
+            disabled={busy || code === null}
+            aria-busy={busy}
+            onClick={submit}
+          >
+            <PendingActionLabel
+              pending={busy}
+              pendingText={texts.checking}
+              idleMark="›"
+              idleText={texts.confirm}
+            />
+          </button>
+          {channel === 'email' ? (
+            <button
+              type="button"
+              className="action"
+              disabled={busy || coolingDown}
+              aria-busy={busy && !coolingDown}
+              onClick={onResend}
+            >
+              {coolingDown ? (
+                <PendingActionLabel
+                  pending={false}
+                  pendingText=""
+                  idleMark="↻"
+                  idleText={interpolate(texts.resendIn, { sec: resendCooldownSec })}
+                />
+              ) : (
+                <PendingActionLabel
+                  pending={busy}
+                  pendingText={texts.sending}
+                  idleMark="↻"
+                  idleText={texts.resend}
+                />
+              )}
+            </button>
+          ) : null}
+          <button type="button" className="action" disabled={busy} onClick={onClose}>
+            <span className="action-mark" aria-hidden="true">
+              ×
+            </span>
+            <span className="action-text">{texts.cancel}</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

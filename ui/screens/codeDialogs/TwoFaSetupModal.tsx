@@ -1,0 +1,102 @@
+// Turns the authenticator on: the portal's QR picture and key, then the app's first code.
+import '../styles/codeDialogs.css';
+import { useState } from 'react';
+import { useI18n } from '../../foundation/i18n';
+import { PendingActionLabel } from '../../foundation/pieces';
+import { DigitBoxes } from './DigitBoxes';
+import { completeCode, EMPTY_BOXES } from './digits';
+import { isImageDataUrl } from './qrPicture';
+
+export interface TwoFaSetupModalProps {
+  open: boolean;
+  qrDataUrl: string;
+  secret: string;
+  busy: boolean;
+  error: string;
+  onClose: () => void;
+  onConfirm: (code: string) => void;
+}
+
+export function TwoFaSetupModal(props: TwoFaSetupModalProps) {
+  if (!props.open) return null;
+  // A new key starts with empty boxes.
+  return <TwoFaSetupDialog key={props.secret} {...props} />;
+}
+
+function TwoFaSetupDialog({
+  qrDataUrl,
+  secret,
+  busy,
+  error,
+  onClose,
+  onConfirm,
+}: TwoFaSetupModalProps) {
+  const { m, t } = useI18n();
+  const texts = m.modal.twoFa;
+  const [boxes, setBoxes] = useState(EMPTY_BOXES);
+  const code = completeCode(boxes);
+  const confirm = () => {
+    if (code !== null && !busy) onConfirm(code);
+  };
+
+  return (
+    <div className="code-dialog-backdrop">
+      <div
+        className="code-dialog code-dialog--two-fa"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="two-fa-dialog-title"
+      >
+        <div className="code-dialog__rune" aria-hidden="true">
+          ᛉ
+        </div>
+        <p className="code-dialog__kicker">{texts.kicker}</p>
+        <h2 className="code-dialog__title" id="two-fa-dialog-title">
+          {texts.title}
+        </h2>
+        <p className="code-dialog__subtitle">{texts.subtitle}</p>
+        {isImageDataUrl(qrDataUrl) ? (
+          <img className="code-dialog__qr" src={qrDataUrl} alt={texts.qrAlt} />
+        ) : null}
+        <p className="code-dialog__key-label">{texts.manualKey}</p>
+        <code className="code-dialog__key">{secret}</code>
+        <DigitBoxes
+          boxes={boxes}
+          onChange={setBoxes}
+          resetKey={secret}
+          disabled={busy}
+          label={(n) => t('modal.twoFa.digit', { n })}
+          oneTimeCode={false}
+          onComplete={confirm}
+        />
+        {error ? (
+          <p className="code-dialog__error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <div className="code-dialog__actions">
+          <button
+            type="button"
+            className={`action action--primary${busy ? ' is-pending' : ''}`}
+            disabled={busy || code === null}
+            aria-busy={busy}
+            onClick={confirm}
+          >
+            <PendingActionLabel
+              pending={busy}
+              pendingText={texts.checking}
+              idleMark="›"
+              idleText={texts.confirm}
+            />
+          </button>
+          <button type="button" className="action" disabled={busy} onClick={onClose}>
+            <span className="action-mark" aria-hidden="true">
+              ×
+            </span>
+            <span className="action-text">{texts.cancel}</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

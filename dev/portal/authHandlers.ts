@@ -1,4 +1,5 @@
 // Sign-in, confirmation codes, the authenticator and passwords of the stand-in portal.
+import QRCode from 'qrcode';
 import type { CodePurpose } from '../../ui/foundation/api/index';
 import { CODE_PURPOSES, VERIFY_METHODS } from '../../ui/foundation/api/index';
 import {
@@ -48,14 +49,9 @@ function securityState(user: User): Record<string, unknown> {
   return { totpEnabled: user.totpSecret !== undefined, verifyMethod: user.verifyMethod };
 }
 
-function placeholderQr(otpauth: string): string {
-  // A stand-in picture: the manual key below it is what a developer types into an authenticator.
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="180" height="180" viewBox="0 0 180 180">' +
-    '<rect width="180" height="180" fill="#fff"/><rect x="10" y="10" width="50" height="50" fill="#000"/>' +
-    '<rect x="120" y="10" width="50" height="50" fill="#000"/><rect x="10" y="120" width="50" height="50" fill="#000"/>' +
-    `<desc>${otpauth.replace(/[<>&]/g, '')}</desc></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+/** The authenticator picture: a QR code of the otpauth address, as a phone's app scans it. */
+function qrPicture(otpauth: string): Promise<string> {
+  return QRCode.toDataURL(otpauth, { errorCorrectionLevel: 'M', margin: 2, width: 220 });
 }
 
 export function portalUser(user: User): Record<string, unknown> {
@@ -166,12 +162,12 @@ export function authHandlers(deps: HandlerDeps) {
       return ok(securityState(user));
     },
 
-    setup2fa(ctx) {
+    async setup2fa(ctx) {
       const { user } = auth(ctx);
       const secret = newTotpSecret();
       user.totpPending = secret;
       const otpauth = otpauthUrl('Velmora', user.email, secret);
-      return ok({ qrDataUrl: placeholderQr(otpauth), secret, otpauthUrl: otpauth });
+      return ok({ qrDataUrl: await qrPicture(otpauth), secret, otpauthUrl: otpauth });
     },
 
     confirm2fa(ctx) {

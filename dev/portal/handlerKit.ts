@@ -26,7 +26,8 @@ export interface HandlerAnswer {
   bytes?: { data: Buffer; type: string };
 }
 
-export type Handler = (ctx: HandlerContext) => HandlerAnswer;
+// A handler may wait (the authenticator picture is drawn asynchronously).
+export type Handler = (ctx: HandlerContext) => HandlerAnswer | Promise<HandlerAnswer>;
 
 export type Handlers = Record<OperationName, Handler>;
 export type HandlerGroup = Partial<Handlers>;

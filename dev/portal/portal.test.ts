@@ -171,7 +171,13 @@ describe('authenticator', () => {
     const { email, password } = portal.demo.player;
     const session = await signIn();
     const setup = await api.setup2fa(base, session.accessToken);
-    expect(setup.qrDataUrl).toMatch(/^data:image\//);
+    // A QR code (PNG) of the otpauth address that carries the key for manual entry.
+    const png = Buffer.from(setup.qrDataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(220);
+    const { otpauthUrl } = setup as typeof setup & { otpauthUrl: string };
+    expect(otpauthUrl).toMatch(/^otpauth:\/\/totp\//);
+    expect(new URL(otpauthUrl).searchParams.get('secret')).toBe(setup.secret);
     expect((await failure(api.confirm2fa(base, session.accessToken, '000000'))).code).toBe(
       'INVALID_TOTP',
     );

@@ -343,7 +343,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
       json,
       form,
     };
-    sendAnswer(res, handlers[matched.route.name](ctx));
+    sendAnswer(res, await handlers[matched.route.name](ctx));
   }
 
   const server = createServer((req, res) => {

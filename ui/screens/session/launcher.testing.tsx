@@ -41,6 +41,14 @@ export async function until(check: () => unknown, stepMs = 0, tries = 400): Prom
   throw lastError;
 }
 
+/** Lets a few real milliseconds pass for answers under way, the page's clock standing. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, 50));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
 /** Mounts the UI and waits until the splash has gone. */
 export async function mountLauncher(): Promise<void> {
   render(
@@ -55,6 +63,11 @@ export function notices(): string[] {
   return screen.queryAllByRole('status').map((node) => node.textContent ?? '');
 }
 
+function present<T>(value: T | null | undefined): T {
+  if (value === null || value === undefined) throw new Error('Not on the page');
+  return value;
+}
+
 export function codeDialog(): HTMLElement {
   return screen.getByRole('dialog');
 }
@@ -63,7 +76,7 @@ export function codeDialog(): HTMLElement {
 export function enterCode(code: string): void {
   const dialog = codeDialog();
   const boxes = within(dialog).getAllByRole('textbox');
-  fireEvent.paste(boxes[0]!, { clipboardData: { getData: () => code } });
+  fireEvent.paste(present(boxes[0]), { clipboardData: { getData: () => code } });
   fireEvent.click(within(dialog).getByRole('button', { name: ru.modal.codeVerify.confirm }));
 }
 
@@ -75,8 +88,7 @@ export function field(label: string): HTMLInputElement {
 export function submitSignIn(email: string, password: string): void {
   fireEvent.change(field('Email'), { target: { value: email } });
   fireEvent.change(field(ru.auth.password), { target: { value: password } });
-  const form = document.querySelector('.signin-card')!;
-  fireEvent.click(form.querySelector('.signin-card__submit')!);
+  fireEvent.click(present(document.querySelector('.signin-card__submit')));
 }
 
 /** A sign-in made straight at the portal, for tests that start signed in. */

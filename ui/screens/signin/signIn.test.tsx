@@ -228,7 +228,7 @@ describe('registration', () => {
 
 describe('one request at a time', () => {
   it('ignores a second submit while the first is out', async () => {
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     portal.script('login', {
       holdUntil: new Promise<void>((done) => (release = done)),
       body: { email: player.email, resendIn: 60 },

@@ -1,0 +1,168 @@
+import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevPortal } from '../../../dev/portal/types';
+import { startStandInPortal } from '../../foundation/api/standInPortal.testing';
+import { createFakeBridge, deferred, TEST_SETTINGS, type FakeBridge } from '../testing/fakeBridge';
+import { withAccountStore, type MemoryAccountStore } from './accountStore.testing';
+import {
+  advance,
+  mountLauncher,
+  notices,
+  portalSession,
+  ru,
+  settle,
+  until,
+} from './launcher.testing';
+import { SESSION_PROBE_MS } from './useSessionWatchdog';
+
+vi.mock('../wallet/WalletConnectionProvider', () => ({
+  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
+}));
+
+let portal: DevPortal;
+let bridge: FakeBridge;
+let store: MemoryAccountStore;
+
+beforeAll(async () => {
+  portal = await startStandInPortal();
+});
+
+afterAll(async () => {
+  await portal.stop();
+});
+
+/** Starts the UI with the demo player (and, when asked, the staff player) saved. */
+async function startSignedIn(withStaff = false) {
+  portal.clearScripts();
+  const player = await portalSession(portal, portal.demo.player);
+  const staff = withStaff ? await portalSession(portal, portal.demo.staff) : null;
+  portal.clearRequests();
+  vi.useFakeTimers();
+  bridge = createFakeBridge({ ...TEST_SETTINGS, apiBaseUrl: portal.url });
+  store = withAccountStore(bridge, [
+    { email: player.user.email, refreshToken: player.refreshToken, displayName: 'Demo Player' },
+    ...(staff
+      ? [{ email: staff.user.email, refreshToken: staff.refreshToken, displayName: 'Support' }]
+      : []),
+  ]);
+  window.launcher = bridge;
+  await mountLauncher();
+  await until(() => portal.requests('me').length >= 1);
+  await settle();
+}
+
+const shellClass = () => document.querySelector('.launcher-shell')!.className;
+const chipName = () => document.querySelector('.user-chip__name')?.textContent;
+
+beforeEach(() => {
+  portal.clearScripts();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  delete window.launcher;
+});
+
+describe('session watchdog', () => {
+  it('restores the saved sign-in at start and probes every 20000 ms and on focus', async () => {
+    await startSignedIn();
+    expect(chipName()).toBe('Demo Player');
+    const probes = portal.requests('me').length;
+    // One probe in every 20000 ms, wherever the period started.
+    await advance(SESSION_PROBE_MS);
+    await until(() => portal.requests('me').length === probes + 1);
+    await settle();
+    await advance(SESSION_PROBE_MS);
+    await until(() => portal.requests('me').length === probes + 2);
+    await settle();
+    expect(portal.requests('me')).toHaveLength(probes + 2);
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('me').length === probes + 3);
+  });
+
+  it('changes nothing on a probe answered 500', async () => {
+    await startSignedIn();
+    portal.script('me', { status: 500, code: 'INTERNAL' });
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('me').length === 2);
+    await advance(0);
+    expect(chipName()).toBe('Demo Player');
+    expect(portal.requests('refresh')).toHaveLength(1);
+  });
+
+  it('signs out once when two probes in flight are both answered SESSION_REVOKED', async () => {
+    await startSignedIn();
+    const gate = deferred<undefined>();
+    const revoked = { holdUntil: gate.promise, status: 401, code: 'SESSION_REVOKED' };
+    portal.script('me', revoked, revoked);
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await advance(SESSION_PROBE_MS);
+    await until(() => portal.requests('me').length === 3);
+    gate.resolve(undefined);
+    await until(() => notices().some((text) => text.includes(ru.profile.sessionTakenOver)));
+    await advance(0);
+    expect(notices().filter((text) => text.includes(ru.profile.sessionTakenOver))).toHaveLength(1);
+    expect(shellClass()).toContain('page-auth');
+    expect(chipName()).toBe(ru.profile.guest);
+    expect(store.accounts()).toHaveLength(0);
+    // Signed out without trying to renew.
+    expect(portal.requests('refresh')).toHaveLength(1);
+  });
+
+  it('renews an expired token once, then signs out when the renewed one is refused too', async () => {
+    await startSignedIn();
+    const expired = { status: 401, code: 'UNAUTHORIZED' };
+    portal.script('me', expired, expired, expired, expired);
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => notices().some((text) => text.includes(ru.profile.sessionTakenOver)));
+    // The start-up's restore and one renewal.
+    expect(portal.requests('refresh')).toHaveLength(2);
+    expect(chipName()).toBe(ru.profile.guest);
+  });
+
+  it("renews with the signed-in user's own token while a switch to another sign-in runs", async () => {
+    await startSignedIn(true);
+    const playerToken = store.accounts()[0]!.refreshToken;
+    const staffToken = store.accounts()[1]!.refreshToken;
+    const switchHeld = deferred<undefined>();
+    portal.script('refresh', { holdUntil: switchHeld.promise });
+
+    fireEvent.click(document.querySelector('.user-chip')!);
+    const popover = document.querySelector<HTMLElement>('.profile-popover')!;
+    fireEvent.click(within(popover).getByText('Support'));
+    await until(() => portal.requests('refresh').length === 2);
+    expect(store.activeEmail()).toBe('staff@velmora.test');
+
+    portal.script('me', { status: 401, code: 'UNAUTHORIZED' });
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('refresh').length === 3);
+    const tokens = portal
+      .requests('refresh')
+      .map((r) => (r.json as { refreshToken: string }).refreshToken);
+    expect(tokens.slice(1)).toEqual([staffToken, playerToken]);
+
+    switchHeld.resolve(undefined);
+    await until(() => chipName() === portal.demo.staff.displayName);
+    await until(() => notices().some((text) => text.includes(ru.profile.switched)));
+    expect(store.activeEmail()).toBe('staff@velmora.test');
+    expect(store.accounts()).toHaveLength(2);
+  });
+});
+
+describe('adding a saved sign-in', () => {
+  it('opens the empty sign-in form beside the current sign-in and goes back to the profile', async () => {
+    await startSignedIn();
+    fireEvent.click(document.querySelector('.user-chip')!);
+    fireEvent.click(
+      within(document.querySelector<HTMLElement>('.profile-popover')!).getByText(
+        ru.profile.addAccount,
+      ),
+    );
+    expect(shellClass()).toContain('page-auth');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(ru.auth.login);
+    fireEvent.click(screen.getByText('← Demo Player'));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(ru.auth.profile);
+  });
+});

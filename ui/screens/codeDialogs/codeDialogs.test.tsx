@@ -179,7 +179,7 @@ describe('code dialog actions', () => {
       notify,
       navigate: vi.fn(),
       applyAuthSession: vi.fn(async () => undefined),
-      updateUser: vi.fn(),
+      setUser: vi.fn(),
       signInForm: { setLoginLock: vi.fn(), setPendingResetCode: vi.fn(), setAuthMode: vi.fn() },
       passwordForm: { reset: vi.fn(), setField: vi.fn() },
       gameAccounts: {

@@ -34,7 +34,7 @@ export async function until(check: () => unknown, stepMs = 0, tries = 400): Prom
       lastError = error;
     }
     await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 5));
+      await new Promise((resolve) => realSetTimeout(resolve, 10));
       await vi.advanceTimersByTimeAsync(stepMs);
     });
   }
@@ -59,8 +59,11 @@ export async function mountLauncher(): Promise<void> {
   await until(() => screen.queryByTestId('splash') === null, 100);
 }
 
+// Plain selector reads: the waits poll them often, and role queries are slow on the whole UI.
+
+/** The texts of the notices on screen. */
 export function notices(): string[] {
-  return screen.queryAllByRole('status').map((node) => node.textContent ?? '');
+  return Array.from(document.querySelectorAll('.toast'), (node) => node.textContent ?? '');
 }
 
 function present<T>(value: T | null | undefined): T {
@@ -68,16 +71,22 @@ function present<T>(value: T | null | undefined): T {
   return value;
 }
 
+/** The open code dialog; fails while there is none. */
 export function codeDialog(): HTMLElement {
-  return screen.getByRole('dialog');
+  return present(document.querySelector<HTMLElement>('.code-dialog'));
+}
+
+export function codeDialogClosed(): boolean {
+  return document.querySelector('.code-dialog') === null;
 }
 
 /** Pastes a code over the open code dialog's boxes and confirms it. */
 export function enterCode(code: string): void {
   const dialog = codeDialog();
-  const boxes = within(dialog).getAllByRole('textbox');
-  fireEvent.paste(present(boxes[0]), { clipboardData: { getData: () => code } });
-  fireEvent.click(within(dialog).getByRole('button', { name: ru.modal.codeVerify.confirm }));
+  fireEvent.paste(present(dialog.querySelector('.digit-boxes__box')), {
+    clipboardData: { getData: () => code },
+  });
+  fireEvent.click(present(dialog.querySelector('.action--primary')));
 }
 
 export function field(label: string): HTMLInputElement {

@@ -7,6 +7,7 @@ import { withAccountStore, type MemoryAccountStore } from '../session/accountSto
 import {
   advance,
   codeDialog,
+  codeDialogClosed,
   enterCode,
   field,
   mountLauncher,
@@ -65,7 +66,7 @@ describe('sign-in with an e-mail code', () => {
     expect(notices()).toContainEqual(expect.stringContaining(ru.auth.loginCodeSent));
 
     enterCode(portal.codes.latest(player.email, 'login')!);
-    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await until(codeDialogClosed);
     expect(document.querySelector('.launcher-shell')!.className).toContain('page-client');
     expect(notices()).toContainEqual(expect.stringContaining(ru.auth.loginSuccess));
     expect(store.activeEmail()).toBe(player.email);
@@ -256,7 +257,7 @@ describe('password reset', () => {
     ).toBeTruthy();
     const code = portal.codes.latest(player.email, 'password_reset')!;
     enterCode(code);
-    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await until(codeDialogClosed);
     // The dialog asks nothing: the portal checks the code with the new password.
     expect(portal.requests('confirmPasswordReset')).toHaveLength(0);
     expect(field('Email').disabled).toBe(true);
@@ -291,7 +292,7 @@ describe('password reset', () => {
     fireEvent.click(submit());
     await until(() => codeDialog());
     enterCode('123456');
-    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await until(codeDialogClosed);
     fireEvent.change(field(ru.profile.newPassword), { target: { value: 'velmora-reset1' } });
     fireEvent.change(field(ru.profile.confirmPassword), { target: { value: 'velmora-reset1' } });
     fireEvent.click(submit());

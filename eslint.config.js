@@ -5,19 +5,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Who may import whom. A file's layer is the first row whose `from` matches its path; `may` lists
-// the only places it may import from the project (packages are not checked here), `mayNot` the
-// places it must not. Folders not in the table (dev/, tests/, scripts/) may import anything.
+// the only places it may import from the project (packages are not checked here), `mayNot` places
+// it must not import. Folders not in the table (dev/, tests/, scripts/) may import anything.
 export const LAYERS = [
   {
-    // Test files of the UI start the stand-in portal and type its handle.
-    from: [
-      'ui/testing/',
-      'ui/**/*.test.ts',
-      'ui/**/*.test.tsx',
-      'ui/**/*.testing.ts',
-      'ui/**/*.testing.tsx',
-      'ui/**/testing/',
-    ],
+    // The UI's tests and their doubles start the stand-in portal and type its handle.
+    from: ['ui/testing/', 'ui/**/*.test.ts', 'ui/**/*.test.tsx'],
     may: ['ui/', 'resources/', 'host/bridge/contract.ts', 'dev/portal/types.ts'],
     instead:
       'the UI reaches the host only through window.launcher and host/bridge/contract.ts (its types and constants), and the stand-in portal through ui/testing/',
@@ -25,14 +18,21 @@ export const LAYERS = [
   {
     from: ['ui/'],
     may: ['ui/', 'resources/', 'host/bridge/contract.ts'],
+    mayNot: ['ui/testing/'],
     instead:
-      'the UI reaches the host only through window.launcher and host/bridge/contract.ts (its types and constants; host facts come from getAppInfo)',
+      'the UI reaches the host only through window.launcher and host/bridge/contract.ts (its types and constants; host facts come from getAppInfo); ui/testing/ serves tests only',
+  },
+  {
+    from: ['host/testing/', 'host/**/*.test.ts'],
+    mayNot: ['dev/', 'ui/', 'tests/', 'bench/'],
+    instead:
+      'tests that need the stand-in servers of dev/ live in tests/host/; host test doubles live in host/testing/',
   },
   {
     from: ['host/'],
-    mayNot: ['dev/', 'ui/', 'tests/', 'bench/'],
+    mayNot: ['dev/', 'ui/', 'tests/', 'bench/', 'host/testing/'],
     instead:
-      'host code uses host/ only; tests that need the stand-in servers of dev/ live in tests/host/, test doubles in host/testing/',
+      'host code uses host/ only; tests that need the stand-in servers of dev/ live in tests/host/, and the test doubles of host/testing/ serve tests only',
   },
   {
     from: ['bench/'],
@@ -83,7 +83,9 @@ const layersPlugin = {
             .split(path.sep)
             .join('/');
           if (target.startsWith('..')) return;
-          const refused = layer.may ? !within(layer.may, target) : within(layer.mayNot, target);
+          const refused =
+            (layer.may !== undefined && !within(layer.may, target)) ||
+            (layer.mayNot !== undefined && within(layer.mayNot, target));
           if (refused)
             context.report({
               node,

@@ -6,7 +6,7 @@ import { operationChannel } from '../bridge/contract.js';
 import type { RequestSource } from '../platform/port.js';
 import { computeDefaults } from '../settings/rules.js';
 import { CONTENT_SECURITY_POLICY } from './csp.js';
-import { createFakeShell, type FakeShell, type FakeWindow } from './fakeShell.js';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../testing/fakeShell.js';
 import { startLauncher } from './launcher.js';
 
 const quietLog = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };

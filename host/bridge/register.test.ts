@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeWindow } from '../app/fakeShell.js';
+import { FakeWindow } from '../testing/fakeShell.js';
 import type { RequestHandler, RequestSource } from '../platform/port.js';
 import { uiAddressTest } from '../window/uiAddress.js';
 import { mainWindowOptions } from '../window/options.js';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccountStore } from './accountStore.js';
 import { PENDING_ACCOUNT_EMAIL } from './authVault.js';
-import { createTestCipher } from './testCipher.js';
-import type { TestCipher } from './testCipher.js';
+import { createFakeCipher } from '../testing/fakeCipher.js';
+import type { FakeCipher } from '../testing/fakeCipher.js';
 
 const TOKEN_A = 'token-aaaaaaaaaaaaaaaaaaaa';
 const TOKEN_B = 'token-bbbbbbbbbbbbbbbbbbbb';
@@ -13,12 +13,12 @@ const TOKEN_C = 'token-cccccccccccccccccccc';
 
 let root: string;
 let secureDir: string;
-let cipher: TestCipher;
+let cipher: FakeCipher;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'velmora-accounts-'));
   secureDir = join(root, 'secure');
-  cipher = createTestCipher(true);
+  cipher = createFakeCipher(true);
 });
 
 afterEach(async () => {

@@ -3,17 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGamePasswordStore } from './gamePasswordStore.js';
-import { createTestCipher } from './testCipher.js';
-import type { TestCipher } from './testCipher.js';
+import { createFakeCipher } from '../testing/fakeCipher.js';
+import type { FakeCipher } from '../testing/fakeCipher.js';
 
 let root: string;
 let secureDir: string;
-let cipher: TestCipher;
+let cipher: FakeCipher;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'velmora-passwords-'));
   secureDir = join(root, 'secure');
-  cipher = createTestCipher(true);
+  cipher = createFakeCipher(true);
 });
 
 afterEach(async () => {

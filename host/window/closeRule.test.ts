@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeWindow } from '../app/fakeShell.js';
+import { FakeWindow } from '../testing/fakeShell.js';
 import { mainWindowOptions } from './options.js';
 import { installCloseRule } from './closeRule.js';
 

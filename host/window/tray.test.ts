@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeTray } from '../app/fakeShell.js';
+import { FakeTray } from '../testing/fakeShell.js';
 import { createTrayController, trayLabels } from './tray.js';
 
 function setup(language = 'ru') {

@@ -70,6 +70,18 @@ describe('layer rules of the lint configuration', () => {
       "import { kit } from '../tests/host/support/patcherKit.js';",
       'host/testing/',
     ],
+    [
+      'product UI importing a test double',
+      'ui/screens/x.tsx',
+      "import { createFakeBridge } from '../testing/fakeBridge';",
+      'ui/testing/ serves tests only',
+    ],
+    [
+      'product host code importing a test double',
+      'host/app/x.ts',
+      "import { createFakeShell } from '../testing/fakeShell.js';",
+      'serve tests only',
+    ],
     ['a benchmark importing the UI', 'bench/x.ts', "import { App } from '../ui/app/App';", 'host/'],
   ])('refuses %s, naming what to use instead', async (_case, file, code, instead) => {
     const messages = await layerMessages(file, code);
@@ -112,6 +124,16 @@ describe('layer rules of the lint configuration', () => {
       'a test using the host and dev/',
       'tests/host/x.test.ts',
       "import { P } from '../../host/patcher/patcher.js';\nimport { C } from '../../dev/cdn/index.js';",
+    ],
+    [
+      'a UI test using its doubles',
+      'ui/screens/x.test.tsx',
+      "import { createFakeBridge } from '../testing/fakeBridge';",
+    ],
+    [
+      'a host test using its doubles',
+      'host/stores/x.test.ts',
+      "import { createFakeCipher } from '../testing/fakeCipher.js';",
     ],
     ['packages', 'ui/x.ts', "import { useState } from 'react';"],
   ])('allows %s', async (_case, file, code) => {

@@ -5,7 +5,7 @@ import { catalogs } from '../catalogs';
 import type { GameList, NewsList } from '../foundation/api';
 import { App } from './App';
 import { BUILT_IN_PORTAL_URL, LOCALE_STORAGE_KEY } from './shell/constants';
-import { createFakeBridge, deferred, TEST_SETTINGS, type FakeBridge } from './testing/fakeBridge';
+import { createFakeBridge, deferred, TEST_SETTINGS, type FakeBridge } from '../testing/fakeBridge';
 
 const portal = vi.hoisted(() => ({
   games: vi.fn<(apiBase: string) => Promise<GameList>>(),

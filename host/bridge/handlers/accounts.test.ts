@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HandlerContext } from '../handlers.js';
 import { createAccountStore } from '../../stores/accountStore.js';
 import { createGamePasswordStore } from '../../stores/gamePasswordStore.js';
-import { createTestCipher } from '../../stores/testCipher.js';
+import { createFakeCipher } from '../../testing/fakeCipher.js';
 import { createAccountHandlers } from './accounts.js';
 
 const context: HandlerContext = {
@@ -24,7 +24,7 @@ let handlers: ReturnType<typeof createAccountHandlers>;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'velmora-account-handlers-'));
-  const encryption = createTestCipher(true);
+  const encryption = createFakeCipher(true);
   const secureDir = join(root, 'secure');
   handlers = createAccountHandlers({
     accounts: createAccountStore({ encryption, secureDir }),

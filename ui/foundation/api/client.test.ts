@@ -4,7 +4,7 @@ import type { DevPortal } from '../../../dev/portal/types';
 import { ApiError } from './apiError';
 import { apiLocale, request, requestBlob, setApiLocale } from './client';
 import { api } from './operations';
-import { startStandInPortal } from './standInPortal.testing';
+import { startStandInPortal } from '../../testing/standInPortal';
 
 let portal: DevPortal;
 

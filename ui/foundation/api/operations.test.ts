@@ -5,7 +5,7 @@ import { setApiLocale } from './client';
 import { api, OPERATION_NAMES, operations } from './operations';
 import type { OperationArgs, OperationName } from './operations';
 import type { NewsInput } from './records';
-import { startStandInPortal } from './standInPortal.testing';
+import { startStandInPortal } from '../../testing/standInPortal';
 
 let portal: DevPortal;
 

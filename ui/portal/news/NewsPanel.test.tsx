@@ -10,7 +10,7 @@ import {
   inLanguage,
   startPortalWithSessions,
   type PortalWithSessions,
-} from '../tickets/portalPages.testing';
+} from '../../testing/portalPages';
 import { NewsPanel } from './NewsPanel';
 import { useNewsPanel } from './useNewsPanel';
 

@@ -3,14 +3,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DevPortal } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
 import { setApiLocale } from '../../foundation/api';
-import { startStandInPortal } from '../../foundation/api/standInPortal.testing';
+import { startStandInPortal } from '../../testing/standInPortal';
 import { I18nProvider } from '../../foundation/i18n';
 import { commentPayload } from './commentPayload';
 import { PayPage } from './PayPage';
 import { PayPanel } from './PayPanel';
 import { ORDER_POLL_MS } from './useTopUp';
-import { FakeWallet, FakeWalletProvider, TEST_WALLET_ADDRESS } from './testing/fakeWallet';
-import { signInDemoPlayer } from './testing/portalSession.testing';
+import { FakeWallet, FakeWalletProvider, TEST_WALLET_ADDRESS } from '../../testing/fakeWallet';
+import { signInDemoPlayer } from '../../testing/portalSession';
 import { recordingNotify } from './testing/recordingNotify';
 
 // The machine runs many suites at once; answers of the stand-in portal can take a while.

@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DevPortal } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
 import { setApiLocale } from '../../foundation/api';
-import { startStandInPortal } from '../../foundation/api/standInPortal.testing';
+import { startStandInPortal } from '../../testing/standInPortal';
 import { I18nProvider } from '../../foundation/i18n';
-import { signInDemoPlayer } from '../payments/testing/portalSession.testing';
+import { signInDemoPlayer } from '../../testing/portalSession';
 import { recordingNotify } from '../payments/testing/recordingNotify';
 import { ShopPanel } from './ShopPanel';
 import { SHOP_BUY_MIN_MS } from './shopRules';

@@ -11,7 +11,7 @@ import {
   startPortalWithSessions,
   testFile,
   type PortalWithSessions,
-} from './portalPages.testing';
+} from '../../testing/portalPages';
 import { SupportPage } from './SupportPage';
 import { MAX_ATTACHMENT_BYTES, TICKET_POLL_MS } from './ticketRules';
 import { TicketsPanel } from './TicketsPanel';

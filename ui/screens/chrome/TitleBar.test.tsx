@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogs } from '../../catalogs';
 import { I18nProvider } from '../../foundation/i18n';
-import { createFakeBridge } from '../testing/fakeBridge';
+import { createFakeBridge } from '../../testing/fakeBridge';
 import { TitleBar } from './TitleBar';
 
 const { en } = catalogs;

@@ -18,7 +18,12 @@ import { DownloadsPage } from '../downloads/DownloadsPage';
 import { deriveGameRoot, deriveSelectedGame } from '../shell/derived';
 import { useHostSettings } from '../shell/useHostSettings';
 import type { Notify } from '../shell/useNotices';
-import { createFakeBridge, deferred, TEST_SETTINGS, type FakeBridge } from '../testing/fakeBridge';
+import {
+  createFakeBridge,
+  deferred,
+  TEST_SETTINGS,
+  type FakeBridge,
+} from '../../testing/fakeBridge';
 import { usePatchRuns, type PatchRuns } from './usePatchRuns';
 import { usePatchState, type PatchState } from './usePatchState';
 

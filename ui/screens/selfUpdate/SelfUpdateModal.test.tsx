@@ -5,7 +5,7 @@ import type { SelfUpdateEvent } from '../../../host/bridge/contract';
 import { catalogs } from '../../catalogs';
 import { I18nProvider, useI18n } from '../../foundation/i18n';
 import type { Notify } from '../shell/useNotices';
-import { createFakeBridge, deferred, type FakeBridge } from '../testing/fakeBridge';
+import { createFakeBridge, deferred, type FakeBridge } from '../../testing/fakeBridge';
 import { SelfUpdateModal } from './SelfUpdateModal';
 import { useSelfUpdate, type SelfUpdate } from './useSelfUpdate';
 

@@ -5,7 +5,12 @@ import { catalogs } from '../../catalogs';
 import type { PortalUser, SecurityState, TwoFaSetupInfo } from '../../foundation/api';
 import { App } from '../App';
 import { LOCALE_STORAGE_KEY } from '../shell/constants';
-import { createFakeBridge, deferred, TEST_SETTINGS, type FakeBridge } from '../testing/fakeBridge';
+import {
+  createFakeBridge,
+  deferred,
+  TEST_SETTINGS,
+  type FakeBridge,
+} from '../../testing/fakeBridge';
 
 const portal = vi.hoisted(() => ({
   games: vi.fn(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GameInfo } from '../../foundation/api';
-import { TEST_SETTINGS } from '../testing/fakeBridge';
+import { TEST_SETTINGS } from '../../testing/fakeBridge';
 import { BUILT_IN_PORTAL_URL, BUILT_IN_TON_MANIFEST_URL } from './constants';
 import {
   deriveApiBase,

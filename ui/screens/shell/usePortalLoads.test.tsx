@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameAccountsInfo, NewsList } from '../../foundation/api';
-import { deferred } from '../testing/fakeBridge';
+import { deferred } from '../../testing/fakeBridge';
 import { useGameAccountsLoad, useNewsReload, type NewsReloadDeps } from './usePortalLoads';
 
 const portal = vi.hoisted(() => ({

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TEST_SETTINGS } from '../testing/fakeBridge';
+import { TEST_SETTINGS } from '../../testing/fakeBridge';
 import { BUILT_IN_TON_MANIFEST_URL } from '../shell/constants';
 import { walletManifestFor } from './walletManifest';
 import { useWallet } from './walletPort';

@@ -1,6 +1,6 @@
 // Signs the stand-in portal's demo player in through the real operations, for page tests.
-import { api } from '../../../foundation/api';
-import type { DevPortal } from '../../../../dev/portal/types';
+import { api } from '../foundation/api';
+import type { DevPortal } from '../../dev/portal/types';
 
 export async function signInDemoPlayer(portal: DevPortal): Promise<string> {
   const { email, password } = portal.demo.player;

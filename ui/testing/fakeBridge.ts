@@ -8,7 +8,7 @@ import type {
   LauncherSettings,
   PatchProgress,
   SelfUpdateEvent,
-} from '../../../host/bridge/contract';
+} from '../../host/bridge/contract';
 
 export const TEST_SETTINGS: LauncherSettings = {
   apiBaseUrl: 'http://127.0.0.1:9/portal',

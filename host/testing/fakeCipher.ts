@@ -6,13 +6,13 @@ const MAGIC = 'fake-cipher:';
 /** A one-time failure: the next decryption throws, or the next availability question says no. */
 export type CipherFault = 'decrypt' | 'unavailable';
 
-export interface TestCipher extends StringEncryption {
+export interface FakeCipher extends StringEncryption {
   available: boolean;
   /** Makes the next call of that kind fail once. */
   failOnce(fault: CipherFault): void;
 }
 
-export function createTestCipher(available = true): TestCipher {
+export function createFakeCipher(available = true): FakeCipher {
   const pending = new Set<CipherFault>();
   const takeFault = (fault: CipherFault): boolean => pending.delete(fault);
   return {

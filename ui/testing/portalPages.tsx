@@ -3,10 +3,10 @@
 // depend on the faked interval timers.
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { DevPortal } from '../../../dev/portal/types';
-import { api } from '../../foundation/api';
-import { startStandInPortal } from '../../foundation/api/standInPortal.testing';
-import { I18nProvider } from '../../foundation/i18n';
+import type { DevPortal } from '../../dev/portal/types';
+import { api } from '../foundation/api';
+import { startStandInPortal } from './standInPortal';
+import { I18nProvider } from '../foundation/i18n';
 
 export interface PortalWithSessions {
   portal: DevPortal;

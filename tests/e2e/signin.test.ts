@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPortal, type DevPortal } from '../../dev/portal/index.js';
-import { createTestCipher } from '../../host/stores/testCipher.js';
+import { createFakeCipher } from '../../host/testing/fakeCipher.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { startHost, type RunningHost } from './support/host.js';
 
@@ -17,7 +17,7 @@ let portal: DevPortal;
 let portalLog: string[];
 let dataDir: string;
 let host: RunningHost | null = null;
-const cipher = createTestCipher();
+const cipher = createFakeCipher();
 
 async function launch(): Promise<Page> {
   host = await startHost({

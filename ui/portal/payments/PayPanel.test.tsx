@@ -11,7 +11,7 @@ import { PayPanel } from './PayPanel';
 import { ORDER_POLL_MS } from './useTopUp';
 import { FakeWallet, FakeWalletProvider, TEST_WALLET_ADDRESS } from '../../testing/fakeWallet';
 import { signInDemoPlayer } from '../../testing/portalSession';
-import { recordingNotify } from './testing/recordingNotify';
+import { recordingNotify } from '../../testing/recordingNotify';
 
 // The machine runs many suites at once; answers of the stand-in portal can take a while.
 const PATIENCE_MS = 5000;

@@ -6,7 +6,7 @@ import { setApiLocale } from '../../foundation/api';
 import { startStandInPortal } from '../../testing/standInPortal';
 import { I18nProvider } from '../../foundation/i18n';
 import { signInDemoPlayer } from '../../testing/portalSession';
-import { recordingNotify } from '../payments/testing/recordingNotify';
+import { recordingNotify } from '../../testing/recordingNotify';
 import { ShopPanel } from './ShopPanel';
 import { SHOP_BUY_MIN_MS } from './shopRules';
 

@@ -3,10 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DevPortal } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
 import { api, type AuthSession, type CodePurpose, type VerifyMethod } from '../../foundation/api';
-import { startStandInPortal } from '../../foundation/api/standInPortal.testing';
+import { startStandInPortal } from '../../testing/standInPortal';
 import { I18nProvider } from '../../foundation/i18n';
-import { portalSession } from '../session/launcher.testing';
-import { createFakeBridge } from '../testing/fakeBridge';
+import { portalSession } from '../../testing/launcherApp';
+import { createFakeBridge } from '../../testing/fakeBridge';
 import { CodeVerifyModal, type CodeVerifyModalProps } from './CodeVerifyModal';
 import { FIRST_BOX_FOCUS_MS } from './DigitBoxes';
 import { TwoFaSetupModal } from './TwoFaSetupModal';

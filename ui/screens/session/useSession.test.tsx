@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { DevPortal } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
 import type { AuthSession } from '../../foundation/api';
-import { startStandInPortal } from '../../foundation/api/standInPortal.testing';
-import { createFakeBridge, deferred, type FakeBridge } from '../testing/fakeBridge';
-import { withAccountStore, type MemoryAccountStore } from './accountStore.testing';
-import { portalSession } from './launcher.testing';
+import { startStandInPortal } from '../../testing/standInPortal';
+import { createFakeBridge, deferred, type FakeBridge } from '../../testing/fakeBridge';
+import { withAccountStore, type MemoryAccountStore } from '../../testing/fakeAccountStore';
+import { portalSession } from '../../testing/launcherApp';
 import { useSession, type SessionDeps } from './useSession';
 
 const { ru } = catalogs;

@@ -2,9 +2,14 @@ import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
-import { startStandInPortal } from '../../foundation/api/standInPortal.testing';
-import { createFakeBridge, deferred, TEST_SETTINGS, type FakeBridge } from '../testing/fakeBridge';
-import { withAccountStore, type MemoryAccountStore } from './accountStore.testing';
+import { startStandInPortal } from '../../testing/standInPortal';
+import {
+  createFakeBridge,
+  deferred,
+  TEST_SETTINGS,
+  type FakeBridge,
+} from '../../testing/fakeBridge';
+import { withAccountStore, type MemoryAccountStore } from '../../testing/fakeAccountStore';
 import {
   advance,
   mountLauncher,
@@ -13,7 +18,7 @@ import {
   ru,
   settle,
   until,
-} from './launcher.testing';
+} from '../../testing/launcherApp';
 import { SESSION_PROBE_MS } from './useSessionWatchdog';
 
 vi.mock('../wallet/WalletConnectionProvider', () => ({

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
-import { startStandInPortal } from '../../foundation/api/standInPortal.testing';
-import { withAccountStore, type MemoryAccountStore } from '../session/accountStore.testing';
+import { startStandInPortal } from '../../testing/standInPortal';
+import { withAccountStore, type MemoryAccountStore } from '../../testing/fakeAccountStore';
 import {
   advance,
   codeDialog,
@@ -16,8 +16,8 @@ import {
   ru,
   submitSignIn,
   until,
-} from '../session/launcher.testing';
-import { createFakeBridge, TEST_SETTINGS, type FakeBridge } from '../testing/fakeBridge';
+} from '../../testing/launcherApp';
+import { createFakeBridge, TEST_SETTINGS, type FakeBridge } from '../../testing/fakeBridge';
 
 vi.mock('../wallet/WalletConnectionProvider', () => ({
   WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,

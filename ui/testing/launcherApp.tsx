@@ -4,10 +4,10 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { DevPortal } from '../../../dev/portal/types';
-import { catalogs } from '../../catalogs';
-import { api, type AuthSession } from '../../foundation/api';
-import { App } from '../App';
+import type { DevPortal } from '../../dev/portal/types';
+import { catalogs } from '../catalogs';
+import { api, type AuthSession } from '../foundation/api';
+import { App } from '../screens/App';
 
 const realSetTimeout = globalThis.setTimeout;
 

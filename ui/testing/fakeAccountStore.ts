@@ -1,7 +1,7 @@
 // The host's account store as the page sees it, in memory, wired onto a fake bridge's mocks:
 // saved sign-ins in order, one active, removal makes the first remaining one active.
-import type { AuthAccount } from '../../../host/bridge/contract';
-import type { FakeBridge } from '../testing/fakeBridge';
+import type { AuthAccount } from '../../host/bridge/contract';
+import type { FakeBridge } from './fakeBridge';
 
 export interface MemoryAccountStore {
   accounts(): AuthAccount[];

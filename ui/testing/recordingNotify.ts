@@ -1,8 +1,8 @@
 // A notify that records each notice as the player would read it (kind, title, mapped message).
 import { vi } from 'vitest';
-import { catalogs } from '../../../catalogs';
-import type { ToastKind } from '../../../foundation/toasts';
-import { noticeMessage, noticeTitle } from '../../../screens/shell/notices';
+import { catalogs } from '../catalogs';
+import type { ToastKind } from '../foundation/toasts';
+import { noticeMessage, noticeTitle } from '../screens/shell/notices';
 
 export interface ReadNotice {
   kind: ToastKind;

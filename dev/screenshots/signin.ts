@@ -1,6 +1,6 @@
 // Pictures of signing in: npm run build:ui && npx tsx dev/screenshots/signin.ts [folder]
-// The sign-in form, registration, both reset steps, the code dialog, the profile card and the
-// authenticator set-up with its QR code.
+// The sign-in form, its lock countdown, registration, both reset steps, the code dialog, the
+// profile card alone and with two saved sign-ins, and the authenticator set-up with its QR code.
 import type { Page } from 'playwright-core';
 import type { DevPortal } from '../portal/types.js';
 import { catalogs } from '../../ui/catalogs/index.js';
@@ -37,6 +37,15 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await page.waitForTimeout(700);
   await shot('signin-login');
 
+  // A locked address of its own, so the player's sign-in below is not held up by the lock.
+  portal.script('login', { status: 429, code: 'LOGIN_LOCKED', details: { retryAfterSec: 90 } });
+  await page.getByLabel('Email').fill('locked@velmora.test');
+  await page.getByLabel(m.auth.password).fill('velmora-lock1');
+  await page.locator('.signin-card__submit').click();
+  await page.locator('.signin-card__lock').waitFor();
+  await page.waitForTimeout(1200);
+  await shot('signin-locked');
+
   await page.getByRole('tab', { name: m.auth.register }).click();
   await page.getByLabel('Email').fill('newcomer@velmora.test');
   await page.waitForTimeout(300);
@@ -68,6 +77,19 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await page.getByText(`← ${player.displayName}`).click();
   await withoutNotices(page);
   await shot('signin-profile');
+
+  const staff = portal.demo.staff;
+  await page.getByText(m.profile.addAccount).click();
+  await page.getByLabel('Email').fill(staff.email);
+  await page.getByLabel(m.auth.password).fill(staff.password);
+  await page.locator('.signin-card__submit').click();
+  await page.getByRole('dialog').waitFor();
+  await confirmCode(page, portal, staff.email, 'login', m.modal.codeVerify.confirm);
+  await page.locator('.user-chip').click();
+  await page.locator('.profile-popover').getByText(m.profile.addAccount).click();
+  await page.getByText(`← ${staff.displayName}`).click();
+  await withoutNotices(page);
+  await shot('signin-profile-accounts');
 
   await page.getByRole('navigation').getByText(m.nav.settings).click();
   await page.getByRole('button', { name: new RegExp(m.settings.connect) }).click();

@@ -19,10 +19,10 @@ export interface WatchdogDeps {
   handleSessionKicked: () => Promise<void>;
 }
 
+/** The latest renewal that gave new tokens. */
 interface Renewal {
   email: string;
-  /** The access token whose 401 led to it. */
-  forToken: string;
+  /** When the probe that found the token expired started. */
   at: number;
 }
 
@@ -38,12 +38,13 @@ export function useSessionWatchdog(deps: WatchdogDeps) {
     let stopped = false;
     const email = user.email.toLowerCase();
 
-    const renew = async (expired: string) => {
+    // Probes that overlap share the renewal of the token they both found expired.
+    let renewal: Promise<void> | null = null;
+
+    const renewOnce = async (probeStart: number) => {
       const last = lastRenewal.current;
-      // Probes that overlap share the renewal of the token they both found expired.
-      if (last && last.forToken === expired) return;
-      // A token renewed moments ago is refused again: renewing once more would never end.
-      if (last && last.email === email && Date.now() - last.at < SESSION_PROBE_MS) {
+      if (last && last.email === email && probeStart - last.at < SESSION_PROBE_MS) {
+        // Renewed moments ago and refused again: renewing once more would never end.
         await liveRef.current.handleSessionKicked();
         return;
       }
@@ -60,9 +61,10 @@ export function useSessionWatchdog(deps: WatchdogDeps) {
         await liveRef.current.handleSessionKicked();
         return;
       }
-      lastRenewal.current = { email, forToken: expired, at: Date.now() };
       try {
         const tokens = await api.refresh(apiBase, refreshToken);
+        // Only new tokens count: a renewal that could not reach the portal is tried again.
+        lastRenewal.current = { email, at: probeStart };
         if (stopped) return;
         await liveRef.current.applyAuthSession(tokens);
       } catch (error) {
@@ -72,7 +74,15 @@ export function useSessionWatchdog(deps: WatchdogDeps) {
       }
     };
 
+    const renew = (probeStart: number) => {
+      renewal ??= renewOnce(probeStart).finally(() => {
+        renewal = null;
+      });
+      return renewal;
+    };
+
     const probe = async () => {
+      const started = Date.now();
       try {
         await api.me(apiBase, accessToken);
         return;
@@ -84,7 +94,7 @@ export function useSessionWatchdog(deps: WatchdogDeps) {
           await liveRef.current.handleSessionKicked();
           return;
         }
-        await renew(accessToken);
+        await renew(started);
       }
     };
 

@@ -127,6 +127,24 @@ describe('session watchdog', () => {
     expect(chipName()).toBe(ru.profile.guest);
   });
 
+  it('tries a renewal that could not reach the portal again at the next probe', async () => {
+    await startSignedIn();
+    const expired = { status: 401, code: 'UNAUTHORIZED' };
+    portal.script('me', expired, expired);
+    portal.script('refresh', { drop: true });
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('refresh').length === 2);
+    await settle();
+    expect(chipName()).toBe('Demo Player');
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('refresh').length === 3);
+    // The renewed token's own probe passes.
+    await until(() => portal.requests('me').length === 4);
+    await settle();
+    expect(chipName()).toBe('Demo Player');
+    expect(notices().some((text) => text.includes(ru.profile.sessionTakenOver))).toBe(false);
+  });
+
   it("renews with the signed-in user's own token while a switch to another sign-in runs", async () => {
     await startSignedIn(true);
     const playerToken = store.accounts()[0]!.refreshToken;

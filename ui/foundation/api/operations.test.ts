@@ -50,6 +50,8 @@ interface Wire {
   /** Exact JSON text; absent: no body at all. */
   json?: string;
   form?: { fields: Record<string, string>; files: string[] };
+  /** The Accept-Language sent while the UI language is English; absent: "en". */
+  language?: string;
 }
 
 type Case<K extends OperationName> = Wire & { args: OperationArgs<K> };
@@ -318,6 +320,17 @@ const variants: [string, OperationName, Wire & { args: unknown[] }][] = [
     { ...cases.newsBySlug, args: ['x', T], path: '/api/v1/news/x', bearer: T },
   ],
   [
+    'newsBySlug in Russian whatever the UI language',
+    'newsBySlug',
+    {
+      ...cases.newsBySlug,
+      args: ['x', T, 'ru'],
+      path: '/api/v1/news/x',
+      bearer: T,
+      language: 'ru',
+    },
+  ],
+  [
     'resendEmailCode for a password change: purpose alone, with the bearer',
     'resendEmailCode',
     {
@@ -381,7 +394,7 @@ async function runCase(name: OperationName, wire: Wire & { args: unknown[] }): P
   expect(recorded!.operation).toBe(name);
   expect(recorded!.method).toBe(wire.method);
   expect(recorded!.query ? `${recorded!.path}?${recorded!.query}` : recorded!.path).toBe(wire.path);
-  expect(recorded!.headers['accept-language']).toBe('en');
+  expect(recorded!.headers['accept-language']).toBe(wire.language ?? 'en');
   expect(recorded!.headers.authorization).toBe(
     wire.bearer === null ? undefined : `Bearer ${wire.bearer}`,
   );

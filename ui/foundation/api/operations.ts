@@ -1,7 +1,7 @@
 // The 43 portal operations, one table: method, path template and how each call's arguments become
 // its token, path values, query and body. `api` is derived from it, and so is the stand-in portal's
 // routing; nothing else lists the operations.
-import { request, requestBlob, sharedRefresh } from './client';
+import { request, requestBlob, sharedRefresh, type ApiLocale } from './client';
 import type {
   AuthSession,
   CodeChallenge,
@@ -44,6 +44,8 @@ export interface OperationCall {
   token?: string | null;
   json?: Record<string, unknown>;
   form?: FormData;
+  /** The answer's language when it must not follow the UI language. */
+  language?: ApiLocale;
 }
 
 export interface Operation<A extends unknown[], R> {
@@ -200,10 +202,10 @@ export const operations = {
 
   // News
   news: op<[token?: string | null], NewsList>('GET', '/api/v1/news', (token) => ({ token })),
-  newsBySlug: op<[slug: string, token?: string | null], NewsDetail>(
+  newsBySlug: op<[slug: string, token?: string | null, language?: ApiLocale], NewsDetail>(
     'GET',
     '/api/v1/news/{slug}',
-    (slug, token) => ({ token, params: { slug: encodeURIComponent(slug) } }),
+    (slug, token, language) => ({ token, params: { slug: encodeURIComponent(slug) }, language }),
   ),
   createNews: op<[token: string, input: NewsInput], NewsItemAnswer>(
     'POST',
@@ -370,7 +372,8 @@ function perform<A extends unknown[], R>(
     return requestBlob(baseUrl, path, { token: call.token }) as Promise<R>;
   }
   const body = call.form ?? (call.json ? JSON.stringify(call.json) : undefined);
-  return request<R>(baseUrl, path, { method: operation.method, body, token: call.token });
+  const headers = call.language ? { 'Accept-Language': call.language } : undefined;
+  return request<R>(baseUrl, path, { method: operation.method, body, token: call.token, headers });
 }
 
 function buildApi(): Api {

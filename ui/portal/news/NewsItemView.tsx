@@ -26,7 +26,12 @@ export function NewsItemView({ panel }: { panel: NewsPanelState }) {
       <p className="news__item-body">{item.body}</p>
       {manage ? (
         <div className="news__staff">
-          <button type="button" className="action" disabled={busy} onClick={panel.startEdit}>
+          <button
+            type="button"
+            className="action"
+            disabled={busy}
+            onClick={() => void panel.startEdit()}
+          >
             <span className="action-mark" aria-hidden="true">
               ✎
             </span>

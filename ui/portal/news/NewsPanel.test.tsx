@@ -238,6 +238,32 @@ describe('staff editing', () => {
     expect(env.portal.requests('createNews')).toHaveLength(0);
   });
 
+  it('fills the Russian fields of an item read in English from its Russian texts', async () => {
+    setApiLocale('en');
+    await renderNews(env.staffToken);
+    await openItem('Server launch');
+    fireEvent.click(screen.getByRole('button', { name: /Edit/ }));
+    await eventually(() => screen.getByLabelText('Title (Russian)'));
+    expect(env.portal.requests('newsBySlug').map((r) => r.headers['accept-language'])).toEqual([
+      'en',
+      'ru',
+    ]);
+    const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+    expect([value('Title (Russian)'), value('Summary (Russian)')]).toEqual([
+      'Открытие сервера',
+      'Velmora открывает двери для всех игроков.',
+    ]);
+    expect(value('Title (English)')).toBe('Server launch');
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+
+    await eventually(() => expect(notices('success')).toEqual([['News saved', 'News']]));
+    expect(env.portal.requests('updateNews')[0]!.json).toMatchObject({
+      title: 'Открытие сервера',
+      titleEn: 'Server launch',
+    });
+    expect(screen.getByRole('heading', { name: 'Server launch' })).toBeTruthy();
+  });
+
   it('keeps the saved item shown when only the reload fails', async () => {
     await renderNews(env.staffToken);
     fireEvent.click(screen.getByRole('button', { name: /Create news/ }));

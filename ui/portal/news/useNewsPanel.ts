@@ -1,7 +1,7 @@
 // State and actions of the news page: the shell's list, one item read in full, and for staff the
 // editor with save and withdrawal, after which the list is read again and handed to the shell.
 import { useRef, useState } from 'react';
-import { api, type NewsItem } from '../../foundation/api';
+import { api, apiLocale, type ApiLocale, type NewsItem } from '../../foundation/api';
 import { friendlyError } from '../../foundation/errors';
 import { useI18n } from '../../foundation/i18n';
 import type { Notify } from '../../screens/shell/useNotices';
@@ -48,6 +48,9 @@ export function useNewsPanel({
 
   // Steps read these after an await, when the render's values may be stale.
   const latest = useRef({ busy, selected });
+  // The language the selected item's title, summary and body came in: the form's Russian fields
+  // must not take the English texts of an item read in English.
+  const selectedLanguage = useRef<ApiLocale>(apiLocale());
   // Raised when the player goes back from an item: a read answered after that is dropped.
   const readSeq = useRef(0);
 
@@ -55,8 +58,9 @@ export function useNewsPanel({
     latest.current.busy = next;
     setBusyState(next);
   };
-  const setSelected = (next: NewsItem | null) => {
+  const setSelected = (next: NewsItem | null, language: ApiLocale = apiLocale()) => {
     latest.current.selected = next;
+    selectedLanguage.current = language;
     setSelectedState(next);
   };
 
@@ -66,10 +70,11 @@ export function useNewsPanel({
     if (latest.current.busy) return;
     setBusy(true);
     const seq = ++readSeq.current;
+    const language = apiLocale();
     try {
-      const answer = await api.newsBySlug(apiBase, item.slug, token);
+      const answer = await api.newsBySlug(apiBase, item.slug, token, language);
       if (seq !== readSeq.current) return;
-      setSelected(answer.item);
+      setSelected(answer.item, language);
       setManageState(answer.canManage === true);
       setEditing(false);
     } catch (error) {
@@ -91,11 +96,26 @@ export function useNewsPanel({
     setEditing(true);
     setForm(EMPTY_NEWS_FORM);
   };
-  const startEdit = () => {
+  const startEdit = async () => {
     const item = latest.current.selected;
-    if (!item) return;
-    setEditing(true);
-    setForm(formFromItem(item));
+    if (!item || latest.current.busy) return;
+    if (selectedLanguage.current === 'ru') {
+      setEditing(true);
+      setForm(formFromItem(item));
+      return;
+    }
+    // Read in another language, the item's title and summary are not its Russian ones.
+    setBusy(true);
+    try {
+      const answer = await api.newsBySlug(apiBase, item.slug, token, 'ru');
+      if (latest.current.selected !== item) return;
+      setEditing(true);
+      setForm(formFromItem(answer.item));
+    } catch (error) {
+      notify('error', error, m.news.loadFailed);
+    } finally {
+      setBusy(false);
+    }
   };
   const setField = <K extends keyof NewsForm>(field: K, value: NewsForm[K]) =>
     setForm((was) => ({ ...was, [field]: value }));
@@ -118,12 +138,13 @@ export function useNewsPanel({
       return;
     }
     setBusy(true);
+    const language = apiLocale();
     try {
       const target = latest.current.selected;
       const answer = hasId(target)
         ? await api.updateNews(apiBase, token, target.id, input)
         : await api.createNews(apiBase, token, input);
-      setSelected(answer.item);
+      setSelected(answer.item, language);
       setEditing(false);
       await reloadList(token);
       notify('success', m.news.saved, m.news.title);

@@ -91,6 +91,8 @@ export async function forEachLanguage(
       await scene({ page, lang, services, userData, shot });
     } finally {
       await launcher.requestQuit();
+      // The browser writes its profile inside the data folder until it has gone.
+      await shell.whenExited();
       await services.stop();
       await rm(userData, { recursive: true, force: true });
     }

@@ -18,6 +18,9 @@ import { PageSwitch } from './pages/PageSwitch';
 import { derivePlayState } from './client/playState';
 import { usePatchRuns } from './patch/usePatchRuns';
 import { usePatchState } from './patch/usePatchState';
+import { activeGameAccounts } from './play/launchRules';
+import { PlayAccountModal } from './play/PlayAccountModal';
+import { usePlayFlow } from './play/usePlayFlow';
 import { usePlayState } from './play/usePlayState';
 import { useSecuritySettings } from './securitySettings/useSecuritySettings';
 import { SelfUpdateModal } from './selfUpdate/SelfUpdateModal';
@@ -86,6 +89,9 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     [resetAccountForms],
   );
 
+  const openDownloads = useCallback(() => navigate('downloads'), [navigate]);
+  const patch = usePatchState(openDownloads);
+
   const clearAccountScopedState = useClearAccountScopedState({
     gameAccounts,
     security,
@@ -113,6 +119,25 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     notify,
     openEmailVerify: codeDialogs.openEmailVerify,
   });
+  const playFlow = usePlayFlow({
+    bridge,
+    apiBase,
+    accessToken: session.accessToken,
+    user: session.user,
+    selectedGame: selected,
+    gameRoot,
+    settings,
+    persistSettings,
+    locale,
+    skipClientPatchCheck: hostFacts.skipClientPatchCheck,
+    m,
+    notify,
+    navigate,
+    openEmailVerify: codeDialogs.openEmailVerify,
+    patch,
+    play,
+    gameAccounts,
+  });
   const codeActions = useCodeDialogActions({
     dialogs: codeDialogs,
     bridge,
@@ -127,12 +152,14 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     passwordForm,
     gameAccounts,
     security,
-    play,
+    play: {
+      pendingLaunchCreds: play.pendingLaunchCreds,
+      setPendingLaunchCreds: play.setPendingLaunchCreds,
+      finishGameLaunch: playFlow.finishGameLaunch,
+    },
     selectedGame: selected,
     gameRoot,
   });
-  const openDownloads = useCallback(() => navigate('downloads'), [navigate]);
-  const patch = usePatchState(openDownloads);
   const patchRuns = usePatchRuns({
     bridge,
     patch,
@@ -151,6 +178,7 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     gameRoot,
     gameRunning: play.gameRunning,
     checking: patch.checking,
+    playStarting: play.playStarting,
     patchPending: patch.patchPending,
     updating: patch.updating,
     criticalBroken: patch.criticalBroken,
@@ -238,6 +266,13 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     nowTick,
   });
 
+  /** The dialog's only host call: a remembered game password, read for the chosen login. */
+  const loadStoredGamePassword = useCallback(
+    async (login: string): Promise<string | null> =>
+      bridge ? bridge.loadGameAccountPassword(login) : null,
+    [bridge],
+  );
+
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) =>
     applyPointerDepth(event.currentTarget, event.clientX, event.clientY);
 
@@ -292,7 +327,7 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
               playState,
               gameRunning: play.gameRunning,
               showPatchDebug: hostFacts.showPatchDebug,
-              onPlay: play.startPlay,
+              onPlay: playFlow.startPlay,
             }}
             settingsPage={settingsPage}
             signIn={{
@@ -332,6 +367,21 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
           onClose={codeActions.closeEmailVerify}
           onSubmit={(code) => void codeActions.submitEmailCode(code)}
           onResend={() => void codeActions.resendEmailVerifyCode()}
+        />
+        <PlayAccountModal
+          open={play.playAccount.open}
+          accounts={activeGameAccounts(gameAccounts.accountsInfo)}
+          initialLogin={
+            selected ? (settings?.selectedGameAccountLogins?.[selected.slug] ?? null) : null
+          }
+          busy={play.playAccount.busy}
+          suggestRecover={play.playAccount.suggestRecover}
+          lockUntil={play.playAccount.lockUntil}
+          focusPasswordToken={play.playAccount.focusToken}
+          loadStoredPassword={loadStoredGamePassword}
+          onClose={playFlow.closePlayAccount}
+          onConfirm={(choice) => void playFlow.confirmPlayAccount(choice)}
+          onRecoverPassword={playFlow.recoverPlayAccountPassword}
         />
         <TwoFaSetupModal
           {...codeDialogs.twoFaSetup}

@@ -48,6 +48,7 @@ describe('derivePlayState', () => {
     gameRoot: 'C:\\Games\\L2',
     gameRunning: false,
     checking: false,
+    playStarting: false,
     patchPending: false,
     updating: false,
     criticalBroken: false,
@@ -57,6 +58,7 @@ describe('derivePlayState', () => {
 
   it.each<[string, Partial<PlayStateSource>, string]>([
     ['a pending update counts as checking', { patchPending: true, needsUpdate: false }, 'checking'],
+    ['a play start under way shows busy', { playStarting: true, needsUpdate: false }, 'checking'],
     [
       'skip mode never asks for a repair',
       { skipClientPatchCheck: true, criticalBroken: true, needsUpdate: true },

@@ -42,6 +42,8 @@ export interface PlayStateSource {
   gameRoot: string;
   gameRunning: boolean;
   checking: boolean;
+  /** A play start runs (from the press until a dialog opens or the host start answers). */
+  playStarting: boolean;
   patchPending: boolean;
   updating: boolean;
   criticalBroken: boolean;
@@ -56,7 +58,7 @@ export function derivePlayState(source: PlayStateSource): PlayState {
     isAuthed: source.signedIn,
     hasGameRoot,
     gameRunning: source.gameRunning,
-    checking: source.checking || source.patchPending,
+    checking: source.checking || source.patchPending || source.playStarting,
     updating: source.updating,
     criticalBroken: source.skipClientPatchCheck ? false : source.criticalBroken,
     needsUpdate: source.skipClientPatchCheck && hasGameRoot ? false : source.needsUpdate,

@@ -13,6 +13,7 @@ import {
 import { friendlyError } from '../../foundation/errors';
 import { interpolate } from '../../foundation/interpolate';
 import type { GameAccounts } from '../gameAccounts/useGameAccounts';
+import type { PlayFlow } from '../play/usePlayFlow';
 import type { PlayState } from '../play/usePlayState';
 import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
 import type { ProfilePasswordForm } from '../session/useProfilePasswordForm';
@@ -41,7 +42,8 @@ export interface CodeDialogActionDeps {
     'accountsInfo' | 'passwordTarget' | 'setPasswordTarget' | 'setFields'
   >;
   security: Pick<SecuritySettings, 'setSecurity'>;
-  play: Pick<PlayState, 'pendingLaunchCreds' | 'setPendingLaunchCreds' | 'finishGameLaunch'>;
+  play: Pick<PlayState, 'pendingLaunchCreds' | 'setPendingLaunchCreds'> &
+    Pick<PlayFlow, 'finishGameLaunch'>;
   selectedGame: GameInfo | null;
   gameRoot: string;
 }

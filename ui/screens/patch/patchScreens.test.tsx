@@ -84,6 +84,7 @@ function Harness(props: HarnessProps) {
     gameRoot,
     gameRunning: props.gameRunning ?? false,
     checking: patch.checking,
+    playStarting: false,
     patchPending: patch.patchPending,
     updating: patch.updating,
     criticalBroken: patch.criticalBroken,

@@ -1,28 +1,28 @@
-// Play state: the running flag that the shell's poll writes, the play-account dialog and the
-// pending launch, which the play flow fills in.
-import { useCallback, useState } from 'react';
+// Play state: the running flag that the shell's poll writes, the play-account dialog as the shell
+// drives it, the pending launch and the busy flag of a play start. The play flow changes them.
+import { useCallback, useRef, useState } from 'react';
 
 /** The game login whose start waits for the launch code; never its password. */
 export type PendingLaunchCreds = string;
 
+/** What the shell holds of the play-account dialog; the dialog keeps its fields itself. */
 export interface PlayAccountDialogState {
   open: boolean;
+  /** A confirmation runs. */
   busy: boolean;
-  login: string;
-  password: string;
-  remember: boolean;
-  recoverHint: boolean;
-  lockedUntil: number | null;
+  suggestRecover: boolean;
+  /** Password entry is locked until then (ms). */
+  lockUntil: number | null;
+  /** Raised each time the dialog is to empty and focus its password field. */
+  focusToken: number;
 }
 
 export const CLOSED_PLAY_ACCOUNT_DIALOG: PlayAccountDialogState = {
   open: false,
   busy: false,
-  login: '',
-  password: '',
-  remember: false,
-  recoverHint: false,
-  lockedUntil: null,
+  suggestRecover: false,
+  lockUntil: null,
+  focusToken: 0,
 };
 
 export function usePlayState() {
@@ -31,21 +31,25 @@ export function usePlayState() {
     CLOSED_PLAY_ACCOUNT_DIALOG,
   );
   const [pendingLaunchCreds, setPendingLaunchCreds] = useState<PendingLaunchCreds | null>(null);
-  /** The primary button's play start: a fresh quick status, then the play flow. */
-  const startPlay = useCallback(async (): Promise<void> => undefined, []);
-  /** Starts the client for a login whose launch the portal has granted; the play flow fills it. */
-  const finishGameLaunch = useCallback(async (login: string): Promise<void> => {
-    void login;
+  // From the press of Play until the dialog or the code dialog opens or the host start answers.
+  const [playStarting, setPlayStarting] = useState(false);
+  // Moves on whenever the portal sign-in ends or changes to another user: steps of a play chain
+  // begun before it are dropped, so the game never starts for the previous account.
+  const signInGeneration = useRef(0);
+  const endSignInRuns = useCallback(() => {
+    signInGeneration.current += 1;
   }, []);
   return {
-    startPlay,
     gameRunning,
     setGameRunning,
     playAccount,
     setPlayAccount,
     pendingLaunchCreds,
     setPendingLaunchCreds,
-    finishGameLaunch,
+    playStarting,
+    setPlayStarting,
+    signInGeneration,
+    endSignInRuns,
   };
 }
 

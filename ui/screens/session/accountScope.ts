@@ -12,14 +12,14 @@ export type ClearAccountScopedState = (sameUser: boolean) => void;
 export interface AccountScopedGroups {
   gameAccounts: Pick<GameAccounts, 'setAccountsInfo' | 'setCreateOpen' | 'setPasswordTarget'>;
   security: Pick<SecuritySettings, 'setSecurity'>;
-  play: Pick<PlayState, 'setPlayAccount' | 'setPendingLaunchCreds'>;
+  play: Pick<PlayState, 'setPlayAccount' | 'setPendingLaunchCreds' | 'endSignInRuns'>;
   passwordForm: Pick<ProfilePasswordForm, 'reset'>;
 }
 
 export function useClearAccountScopedState({
   gameAccounts: { setAccountsInfo, setCreateOpen, setPasswordTarget },
   security: { setSecurity },
-  play: { setPlayAccount, setPendingLaunchCreds },
+  play: { setPlayAccount, setPendingLaunchCreds, endSignInRuns },
   passwordForm: { reset },
 }: AccountScopedGroups): ClearAccountScopedState {
   return useCallback(
@@ -29,7 +29,10 @@ export function useClearAccountScopedState({
       setCreateOpen(false);
       setPasswordTarget(null);
       setPlayAccount(CLOSED_PLAY_ACCOUNT_DIALOG);
-      if (!sameUser) setPendingLaunchCreds(null);
+      if (!sameUser) {
+        setPendingLaunchCreds(null);
+        endSignInRuns();
+      }
       reset();
     },
     [
@@ -39,6 +42,7 @@ export function useClearAccountScopedState({
       setPasswordTarget,
       setPlayAccount,
       setPendingLaunchCreds,
+      endSignInRuns,
       reset,
     ],
   );

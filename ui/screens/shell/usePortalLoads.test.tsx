@@ -46,8 +46,32 @@ describe('game accounts load', () => {
     rerender('token-b');
     await act(async () => forB.resolve(accounts('b')));
     await act(async () => forA.resolve(accounts('a')));
-    expect(setAccountsInfo.mock.calls).toEqual([[accounts('b')]]);
+    // Each new token empties the list at once; only the current token's answer fills it.
+    expect(setAccountsInfo.mock.calls).toEqual([[null], [null], [accounts('b')]]);
     expect(portal.gameAccounts).toHaveBeenLastCalledWith('http://p', 'l2', 'token-b');
+  });
+
+  it.each([
+    ['game', { gameSlug: 'aion' }],
+    ['portal address', { apiBase: 'http://q' }],
+  ])("empties the previous %s's list before the new answer comes", async (_name, change) => {
+    const first = deferred<GameAccountsInfo>();
+    const second = deferred<GameAccountsInfo>();
+    portal.gameAccounts.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    let held: GameAccountsInfo | null = null;
+    const setAccountsInfo = vi.fn((info: GameAccountsInfo | null) => {
+      held = info;
+    });
+    const start = { apiBase: 'http://p', gameSlug: 'l2', accessToken: 't', setAccountsInfo };
+    const { rerender } = renderHook((deps: typeof start) => useGameAccountsLoad(deps), {
+      initialProps: start,
+    });
+    await act(async () => first.resolve(accounts('l2-hero')));
+    expect(held).toEqual(accounts('l2-hero'));
+    rerender({ ...start, ...change });
+    expect(held).toBeNull();
+    await act(async () => second.resolve(accounts('other')));
+    expect(held).toEqual(accounts('other'));
   });
 
   it.each([

@@ -53,6 +53,9 @@ export function useGameAccountsLoad({
   setAccountsInfo,
 }: GameAccountsLoadDeps) {
   useEffect(() => {
+    // The list held so far belongs to the previous game, token or portal: it goes at once, not
+    // when the new answer comes, so nothing reads it for the new ones meanwhile.
+    setAccountsInfo(null);
     if (!accessToken || !gameSlug) return;
     let stale = false;
     api.gameAccounts(apiBase, gameSlug, accessToken).then(

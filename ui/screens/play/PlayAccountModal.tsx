@@ -1,5 +1,6 @@
 // The play-account dialog: the game account to play with, its password (typed, or the one the
 // host remembers), the remember box, the countdown of a password lock and the recovery link.
+import '../styles/codeDialogs.css';
 import '../styles/playAccount.css';
 import { useEffect, useRef, useState } from 'react';
 import type { GameAccount } from '../../foundation/api';

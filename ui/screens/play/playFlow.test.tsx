@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { LaunchGameRequest, LauncherSettings } from '../../../host/bridge/contract';
 import type { DevPortal, ScriptedAnswer } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
-import { withAccountStore } from '../session/accountStore.testing';
+import { withAccountStore } from '../../testing/fakeAccountStore';
 import {
   advance,
   codeDialog,
@@ -19,7 +19,7 @@ import {
   ru,
   settle,
   until,
-} from '../session/launcher.testing';
+} from '../../testing/launcherApp';
 import {
   createFakeBridge,
   deferred,
@@ -333,7 +333,7 @@ describe('one chain at a time, for the signed-in player only', () => {
   it('drops the rest of a chain when the player signs out meanwhile', async () => {
     await startSignedIn();
     stored.set(HERO.login, HERO.password);
-    const release = deferred<void>();
+    const release = deferred<undefined>();
     // The grant is held until the player has signed out; it then says the start may go.
     portal.script('requestGameLaunch', {
       holdUntil: release.promise,
@@ -344,7 +344,7 @@ describe('one chain at a time, for the signed-in player only', () => {
     fireEvent.click(document.querySelector<HTMLElement>('.user-chip')!);
     fireEvent.click(document.querySelector<HTMLButtonElement>('.profile-popover .action--danger')!);
     await until(() => playLabel() === ru.play.login);
-    release.resolve();
+    release.resolve(undefined);
     await settle();
     await settle();
     expect(launches()).toEqual([]);

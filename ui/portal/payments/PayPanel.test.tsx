@@ -81,6 +81,11 @@ async function until(check: () => void): Promise<void> {
   }
 }
 
+/** A check that should not have started would reach the stand-in portal within this time. */
+async function strayChecksArrive(): Promise<void> {
+  await act(() => new Promise((done) => realSetTimeout(done, 200)));
+}
+
 function confirmRequests() {
   return portal.requests('confirmTonOrder').length;
 }
@@ -410,6 +415,43 @@ describe('confirmation', () => {
     expect(screen.queryByLabelText(en.pay.amountLabel)).toBeNull();
   });
 
+  it.each<[string, (shown: ReturnType<typeof setup>) => void]>([
+    ['the wallet is disconnected', () => fireEvent.click(button(en.pay.disconnect))],
+    ['the order is cancelled', () => fireEvent.click(button(en.pay.cancelOrder))],
+    ['the panel ends', ({ view }) => view.unmount()],
+  ])('stops the checks when %s', async (_, stop) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const shown = await paid();
+    stop(shown);
+    await until(() => expect(screen.queryByText(en.pay.sentConfirm)).toBeNull());
+    await act(async () => vi.advanceTimersByTime(ORDER_POLL_MS * 3));
+    await strayChecksArrive();
+    expect(confirmRequests()).toBe(1);
+  });
+
+  it('stops the checks once the portal reports a status other than pending', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const order = {
+      id: 'o-10',
+      status: 'pending',
+      amountNano: '1000000000',
+      recipient: 'kQDZMzsm2OgwWaP4JScqQAb6LSWQXLfZuXWpxDfM4nqmYr3R',
+      payload: 'c',
+      networkId: '-3',
+    };
+    portal.script('createTonOrder', { body: { order } });
+    portal.script('confirmTonOrder', {
+      body: { order: { ...order, status: 'expired' }, balanceNano: '5' },
+    });
+    const { notices } = await paid();
+    await until(() => screen.getByText('expired'));
+    await act(async () => vi.advanceTimersByTime(ORDER_POLL_MS * 3));
+    await strayChecksArrive();
+    expect(confirmRequests()).toBe(1);
+    // An automatic check tells the player nothing but the new state.
+    expect(notices.map((notice) => notice.title)).toEqual([en.pay.transferSentTitle]);
+  });
+
   it('keeps a credited order credited when an earlier check answers "pending" later', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((done) => (release = done));
@@ -562,6 +604,19 @@ describe('the pay page', () => {
     expect(screen.getByText(en.pay.shop.panelDesc)).toBeTruthy();
     fireEvent.click(tabs.getByRole('tab', { name: en.pay.tabTopUp }));
     expect((amountField() as HTMLInputElement).value).toBe('1');
+  });
+
+  it("forgets the previous player's shop form after a switch of sign-in", async () => {
+    const view = render(page({ email: 'a@velmora.test' }));
+    fireEvent.click(screen.getByRole('tab', { name: en.pay.tabShop }));
+    const shopAmount = () => screen.getByLabelText(en.pay.shop.amountLabel) as HTMLInputElement;
+    await eventually(() => shopAmount());
+    fireEvent.change(shopAmount(), { target: { value: '7' } });
+    view.rerender(page({ email: 'b@velmora.test' }));
+    const topUpTab = screen.getByRole('tab', { name: en.pay.tabTopUp });
+    expect(topUpTab.getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('tab', { name: en.pay.tabShop }));
+    await eventually(() => expect(shopAmount().value).toBe('100'));
   });
 
   it("forgets the previous player's order after a switch of sign-in", async () => {

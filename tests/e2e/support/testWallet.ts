@@ -9,9 +9,11 @@ import { DEMO_WALLET_BRIDGE_KEY } from '../../../dev/portal/walletsList.js';
 /** The test wallet's account, raw form, on the test network. */
 export const TEST_WALLET_RAW = `0:${'7e'.repeat(32)}`;
 
+/** A transfer request as the kit hands it to a wallet (the protocol's own field names). */
 export interface TransferSeen {
-  validUntil: number;
+  valid_until: number;
   network?: string;
+  from?: string;
   messages: { address: string; amount: string; payload?: string }[];
 }
 

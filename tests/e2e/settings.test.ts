@@ -1,5 +1,6 @@
 // The settings page end to end: a language chosen there relabels the whole UI at once and is
-// still the language after the launcher has been started again on the same data folder.
+// still the language after the launcher has been started again on the same data folder; a manual
+// update check soon after the start's own check meets the host's wait.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,5 +87,25 @@ describe('language on the settings page', () => {
     expect(
       await page.getByRole('button', { name: en.settings.languageEn }).getAttribute('aria-pressed'),
     ).toBe('true');
+  });
+});
+
+describe('update check on the settings page', () => {
+  // On the launcher started again above, its page clock stopped just after the splash.
+  it("turns the host's wait after the start's own check into the button's countdown", async () => {
+    const { page } = host!;
+    // The start's check, 900 ms after the splash; without a feed it fails silently.
+    await page.clock.runFor(900);
+    const button = page.locator('.settings-update button');
+    await button.click();
+    const countdown = /^↻\s*Retry in (0:[0-5]\d|1:00)$/;
+    await expect.poll(() => button.textContent()).toMatch(countdown);
+    expect(await button.isDisabled()).toBe(true);
+    const notice = page.getByRole('status').filter({ hasText: en.settings.selfUpdate });
+    expect(await notice.textContent()).toMatch(/Next check in (0:[0-5]\d|1:00)/);
+    // The page's own tick counts down to the host's end of the wait, then the button is free.
+    await page.clock.runFor(61_000);
+    await expect.poll(() => button.textContent()).toContain(en.settings.checkUpdate);
+    expect(await button.isDisabled()).toBe(false);
   });
 });

@@ -1,9 +1,11 @@
 // Pictures of the settings page and the launcher-update dialog:
 // npm run build:ui && npx tsx dev/screenshots/settings.ts [folder]
-// The page signed out and after a refused manual check; the dialog offered, downloading, ready
-// and failed, against a stand-in update feed.
+// The page signed out, after a refused manual check, and signed in with the authenticator off and
+// on; the dialog offered, downloading, ready and failed, against a stand-in update feed.
 import type { Page } from 'playwright-core';
 import { startUpdateFeed, type UpdateFeed, type UpdateFeedOptions } from '../feed/updateFeed.js';
+import { totp } from '../portal/totp.js';
+import { signInDemoPlayer } from '../../tests/e2e/support/paySession.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { forEachLanguage, pastSplash, type Language } from './kit.js';
 
@@ -13,6 +15,20 @@ async function openSettings(page: Page, lang: Language): Promise<void> {
   await page.getByRole('navigation').getByText(catalogs[lang].nav.settings).click();
   await page.locator('.settings-page').waitFor();
   await page.waitForTimeout(700);
+}
+
+/** Types a code into the authenticator dialog and confirms it with Enter. */
+async function enterAuthenticatorCode(page: Page, code: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.locator('.digit-boxes__box').first().click();
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Notices would cover the page; a picture waits until they have gone. */
+async function withoutNotices(page: Page): Promise<void> {
+  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 const dialogIn = (page: Page, status: string) =>
@@ -50,6 +66,25 @@ await forEachLanguage({}, async ({ page, lang, shot }) => {
   await page.locator('[role="status"]').first().waitFor();
   await page.waitForTimeout(500);
   await shot('settings-check-refused');
+});
+
+// Signed in: the authenticator off, then connected with a code from its key.
+await forEachLanguage({}, async ({ page, lang, services, shot }) => {
+  const m = catalogs[lang];
+  const texts = m.settings;
+  await pastSplash(page);
+  await signInDemoPlayer(page, services.portal, m);
+  await openSettings(page, lang);
+  await page.getByText(texts.twoFaConnectHint).waitFor();
+  await withoutNotices(page);
+  await shot('settings-authenticator-off');
+  await page.getByRole('button', { name: new RegExp(texts.connect) }).click();
+  const secret = await page.locator('.code-dialog__key').textContent();
+  await enterAuthenticatorCode(page, totp(secret ?? '', Date.now()));
+  await page.getByText(texts.twoFaConnected).waitFor();
+  await withoutNotices(page);
+  await page.waitForTimeout(300);
+  await shot('settings-authenticator-on');
 });
 
 // The dialog through a download that the feed holds half-way.

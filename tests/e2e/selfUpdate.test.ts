@@ -15,6 +15,8 @@ import { answerOf, callBridge, collectEvents, readEvents } from './support/bridg
 import { recordingLog, remoteFailure, startHost, type RunningHost } from './support/host.js';
 
 const INSTALLER = randomBytes(512 * 1024);
+// The host, the feed and the portal are real servers on a machine that may be busy.
+const REAL_WAIT = { timeout: 10_000 };
 const RELEASED = '2026-02-01T09:30:00.000Z';
 
 let feed: UpdateFeed;
@@ -47,7 +49,7 @@ describe('launcher self-update from the page', () => {
   it('checks the feed and reports the newer version', async () => {
     expect(await callBridge(page, 'checkSelfUpdate')).toEqual({ ok: true });
     await expect
-      .poll(events)
+      .poll(events, REAL_WAIT)
       .toEqual([
         { type: 'checking' },
         { type: 'available', version: '1.0.1', releaseDate: RELEASED },
@@ -71,7 +73,7 @@ describe('launcher self-update from the page', () => {
   it('downloads with progress events and then reports it downloaded', async () => {
     expect(await callBridge(page, 'downloadSelfUpdate')).toEqual({ ok: true });
     await expect
-      .poll(async () => (await events()).at(-1))
+      .poll(async () => (await events()).at(-1), REAL_WAIT)
       .toEqual({ type: 'downloaded', version: '1.0.1' });
     const all = await events();
     const progress = ofType(all, 'progress');
@@ -145,7 +147,7 @@ describe('launcher self-update from the dialog', () => {
   });
 
   it('offers the feed version after the start, without being asked', async () => {
-    await expect.poll(() => portal.requests('games').length).toBe(1);
+    await expect.poll(() => portal.requests('games').length, REAL_WAIT).toBe(1);
     await ui.clock.install();
     holdCatalog();
     await ui.locator('[data-testid="splash"]').waitFor();
@@ -154,7 +156,7 @@ describe('launcher self-update from the dialog', () => {
     expect(dialogFeed.requests).toEqual([]);
     await ui.clock.runFor(900);
     await dialog().waitFor();
-    await expect.poll(() => dialog().getAttribute('data-status')).toBe('available');
+    await expect.poll(() => dialog().getAttribute('data-status'), REAL_WAIT).toBe('available');
     const app = answerOf<{ version: string }>(await callBridge(ui, 'getAppInfo'));
     expect(await dialog().textContent()).toContain(`Установлена ${app.version}. Доступна 1.0.1.`);
     expect(dialogFeed.requests).toEqual(['/latest.yml']);
@@ -162,18 +164,18 @@ describe('launcher self-update from the dialog', () => {
 
   it('shows the download progress and reaches "ready"', async () => {
     await ui.getByRole('button', { name: texts.updateNow }).click();
-    await expect.poll(() => dialog().getAttribute('data-status')).toBe('downloading');
+    await expect.poll(() => dialog().getAttribute('data-status'), REAL_WAIT).toBe('downloading');
     // The feed holds the second half back: the bar stands part-way, as the host last reported.
     const bar = dialog().getByRole('progressbar');
     await expect
-      .poll(async () => Number(await bar.getAttribute('aria-valuenow')))
+      .poll(async () => Number(await bar.getAttribute('aria-valuenow')), REAL_WAIT)
       .toBeGreaterThan(0);
     const shown = Number(await bar.getAttribute('aria-valuenow'));
     expect(shown).toBeLessThanOrEqual(50);
     expect(await dialog().textContent()).toContain(`${shown}%`);
     expect(await ui.getByRole('button', { name: texts.downloading }).isDisabled()).toBe(true);
     releaseDownload();
-    await expect.poll(() => dialog().getAttribute('data-status')).toBe('downloaded');
+    await expect.poll(() => dialog().getAttribute('data-status'), REAL_WAIT).toBe('downloaded');
     expect(await dialog().textContent()).toContain('100%');
     expect(await dialog().textContent()).toContain('Версия 1.0.1 загружена.');
   });

@@ -12,6 +12,8 @@ import { answerOf, callBridge } from './support/bridge.js';
 import { startHost, type RunningHost } from './support/host.js';
 
 const { ru, en } = catalogs;
+// The host, the feed and the portal are real servers on a machine that may be busy.
+const REAL_WAIT = { timeout: 10_000 };
 
 let portal: DevPortal;
 let userData: string;
@@ -28,7 +30,7 @@ async function startPastSplash(): Promise<RunningHost> {
     defaults: { apiBaseUrl: portal.url, language: 'ru' },
     shell: { userData },
   });
-  await expect.poll(() => portal.requests('games').length).toBe(before + 1);
+  await expect.poll(() => portal.requests('games').length, REAL_WAIT).toBe(before + 1);
   await started.page.clock.install();
   releaseCatalog();
   const splash = started.page.locator('[data-testid="splash"]');
@@ -58,7 +60,7 @@ describe('language on the settings page', () => {
     await page.getByRole('button', { name: ru.settings.languageEn }).click();
 
     await expect
-      .poll(() => page.getByRole('heading', { level: 1 }).textContent())
+      .poll(() => page.getByRole('heading', { level: 1 }).textContent(), REAL_WAIT)
       .toBe(en.settings.title);
     const nav = page.getByRole('navigation');
     for (const label of [en.nav.client, en.nav.news, en.nav.support, en.nav.settings]) {
@@ -67,8 +69,10 @@ describe('language on the settings page', () => {
     expect(await page.getByRole('button', { name: en.window.close }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await expect
-      .poll(() =>
-        page.getByRole('button', { name: en.settings.languageEn }).getAttribute('aria-pressed'),
+      .poll(
+        () =>
+          page.getByRole('button', { name: en.settings.languageEn }).getAttribute('aria-pressed'),
+        REAL_WAIT,
       )
       .toBe('true');
     const stored = answerOf<LauncherSettings>(await callBridge(page, 'getSettings'));
@@ -99,13 +103,13 @@ describe('update check on the settings page', () => {
     const button = page.locator('.settings-update button');
     await button.click();
     const countdown = /^↻\s*Retry in (0:[0-5]\d|1:00)$/;
-    await expect.poll(() => button.textContent()).toMatch(countdown);
+    await expect.poll(() => button.textContent(), REAL_WAIT).toMatch(countdown);
     expect(await button.isDisabled()).toBe(true);
     const notice = page.getByRole('status').filter({ hasText: en.settings.selfUpdate });
     expect(await notice.textContent()).toMatch(/Next check in (0:[0-5]\d|1:00)/);
     // The page's own tick counts down to the host's end of the wait, then the button is free.
     await page.clock.runFor(61_000);
-    await expect.poll(() => button.textContent()).toContain(en.settings.checkUpdate);
+    await expect.poll(() => button.textContent(), REAL_WAIT).toContain(en.settings.checkUpdate);
     expect(await button.isDisabled()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BRIDGE_ERRORS } from '../../host/bridge/contract';
 import { ApiError } from './api/apiError';
 import { catalogs } from '../catalogs';
 import type { ErrorTexts } from '../catalogs';
@@ -198,6 +199,25 @@ describe('friendlyError', () => {
   ])('%s gives the default text', (_name, error) => {
     expect(friendlyError(error, errors)).toBe(errors.fallback);
     expect(friendlyError(error, errors, 'Custom fallback')).toBe('Custom fallback');
+  });
+
+  // The host's refusals that the words of the Part's rules do not reach; a path of the player's
+  // that holds such words must not change the text.
+  it.each<[string, string, Key]>([
+    ['a relative folder', `${BRIDGE_ERRORS.folderNotAbsolute}games\\l2`, 'fileAccessError'],
+    ['an unchosen folder', `${BRIDGE_ERRORS.folderNotChosen}C:\\Games\\L2`, 'fileAccessError'],
+    ['no folder at all', BRIDGE_ERRORS.folderNotChosen, 'fileAccessError'],
+    [
+      'a folder whose name holds rule words',
+      `${BRIDGE_ERRORS.folderNotChosen}/home/p/Cancelled downloads (ENOENT)`,
+      'fileAccessError',
+    ],
+    ['a check while the game runs', BRIDGE_ERRORS.checkWhileRunning, 'gameAlreadyRunning'],
+    ['an update while the game runs', BRIDGE_ERRORS.updateWhileRunning, 'gameAlreadyRunning'],
+    ['a malformed patch request', BRIDGE_ERRORS.invalidPatchRequest, 'internalError'],
+    ['a malformed launch request', BRIDGE_ERRORS.invalidLaunchRequest, 'internalError'],
+  ])('the host refusing %s', (_name, message, key) => {
+    expect(friendlyError(wrapped(message), errors)).toBe(errors[key]);
   });
 
   it('passes the portal validation text on unchanged', () => {

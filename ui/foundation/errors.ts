@@ -1,4 +1,5 @@
 // Turns any failure (portal, host, platform, program) into one player-facing text.
+import { BRIDGE_ERRORS } from '../../host/bridge/contract';
 import type { ErrorTexts } from '../catalogs';
 
 type ErrorKey = keyof ErrorTexts;
@@ -126,7 +127,27 @@ const HTTP_401 = /^http 401$/i;
 const HTTP_404 = /^http 404$/i;
 const HTTP_STATUS = /^http \d{3}$/i;
 
+// The host's own refusals of a game folder or of a request's shape: whole texts or a text and a
+// path, tested before the word rules so that words inside the player's path cannot match those.
+const FOLDER_REFUSALS = [BRIDGE_ERRORS.folderNotAbsolute, BRIDGE_ERRORS.folderNotChosen].map(
+  (prefix) => prefix.trim(),
+);
+const RUNNING_REFUSALS: readonly string[] = [
+  BRIDGE_ERRORS.checkWhileRunning,
+  BRIDGE_ERRORS.updateWhileRunning,
+];
+const MALFORMED_REQUESTS: readonly string[] = [
+  BRIDGE_ERRORS.invalidPatchRequest,
+  BRIDGE_ERRORS.invalidLaunchRequest,
+];
+
 const RULES: readonly Rule[] = [
+  {
+    key: 'fileAccessError',
+    whole: (cleaned) => FOLDER_REFUSALS.some((prefix) => cleaned.startsWith(prefix)),
+  },
+  { key: 'gameAlreadyRunning', whole: (cleaned) => RUNNING_REFUSALS.includes(cleaned) },
+  { key: 'internalError', whole: (cleaned) => MALFORMED_REQUESTS.includes(cleaned) },
   {
     key: 'network',
     includes: [

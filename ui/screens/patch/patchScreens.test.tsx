@@ -461,14 +461,15 @@ describe('full check', () => {
     [
       'the game runs',
       `Error invoking remote method 'launcher:checkPatch': Error: ${BRIDGE_ERRORS.checkWhileRunning}`,
+      en.errors.gameAlreadyRunning,
     ],
-    ['another run is going', 'Обновление уже выполняется'],
-  ])('keeps the known status when refused because %s', async (_name, message) => {
+    ['another run is going', 'Обновление уже выполняется', en.errors.updateInProgress],
+  ])('keeps the known status when refused because %s', async (_name, message, text) => {
     bridge.checkPatch.mockRejectedValue(new Error(message));
     await mount();
     fireEvent.click(button(en.client.checkFiles));
     await settle();
-    expect(notify).toHaveBeenCalledWith('error', expect.any(String), en.errors.checkFilesFailed);
+    expect(notify).toHaveBeenCalledWith('error', text, en.errors.checkFilesFailed);
     expect(primary().textContent).toBe(en.play.play);
   });
 

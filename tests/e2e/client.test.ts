@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServices, type DemoServices } from '../../dev/portal/demo.js';
 import { catalogs } from '../../ui/catalogs/index.js';
-import { callBridge } from './support/bridge.js';
+import { callBridge, collectEvents, readEvents } from './support/bridge.js';
 import { startHost, type RunningHost } from './support/host.js';
 
 const { ru } = catalogs;
@@ -63,6 +63,7 @@ describe('client folder, status and update', () => {
     ]);
     // The pause and resume locks run on the page's clock.
     await page.clock.install();
+    await collectEvents(page, 'onPatchProgress');
     await card().getByRole('button', { name: ru.play.update }).click();
 
     const pause = card().getByRole('button', { name: ru.downloads.pauseAction });
@@ -81,6 +82,13 @@ describe('client folder, status and update', () => {
     await page.clock.runFor(2000);
     // The status refresh after the update hashes the critical file, so its check ends the page.
     await expect.poll(cardTitle, { timeout: 30_000 }).toBe(ru.downloads.noActiveDownloads);
+    // The page went through the download to the update's one "Up to date", then the status's check.
+    const events = await readEvents(page, 'onPatchProgress');
+    expect(events.map((event) => event.phase)).toContain('download');
+    expect(events.filter((event) => event.phase === 'done').map((event) => event.message)).toEqual([
+      'Up to date',
+    ]);
+    expect(events.at(-1)?.phase).toBe('check');
     expect(await stateLabel()).toBe(ru.downloads.stateWaiting);
     expect(await card().locator('.downloads-card__actions').count()).toBe(0);
     expect(await card().locator('.downloads-card__pct').textContent()).toBe('100%');

@@ -1,10 +1,12 @@
 // Pictures of the client and downloads pages: npm run build:ui && npx tsx dev/screenshots/client.ts [folder]
-// No folder, the folder chosen (needs update), an update running and paused, the finished update
-// with the patch debug panel, and the complete client.
+// Signed out; signed in without a folder, checking the chosen folder, needing the repair; the
+// update running and paused; the finished update with the patch debug panel; the complete client.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { MANIFEST_PATH } from '../cdn/server.js';
+import { signInDemoPlayer } from '../../tests/e2e/support/paySession.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { forEachLanguage, pastSplash } from './kit.js';
 
@@ -15,6 +17,16 @@ async function openPage(page: Page, label: string): Promise<void> {
   await page.waitForTimeout(800);
 }
 
+/** Closes the notices, so each picture shows the page itself. */
+async function withoutNotices(page: Page, close: string): Promise<void> {
+  const buttons = page.getByRole('button', { name: close });
+  while ((await buttons.count()) > 0) await buttons.first().click();
+  await page.mouse.move(1200, 760);
+}
+
+const pill = (page: Page, state: string) =>
+  page.locator(`.client-hero[data-play-state="${state}"]`);
+
 try {
   await forEachLanguage({ pickFolder: gameFolder }, async ({ page, lang, services, shot }) => {
     const m = catalogs[lang];
@@ -22,10 +34,28 @@ try {
     await page.locator('[data-testid="splash"]').waitFor();
     await pastSplash(page);
     await page.waitForTimeout(900);
+    await shot('client-signed-out');
+
+    await signInDemoPlayer(page, services.portal, m);
+    await openPage(page, m.nav.client);
+    await withoutNotices(page, m.toast.close);
+    await pill(page, 'install').waitFor();
     await shot('client-no-folder');
 
+    // The manifest sent a byte at a time keeps the quick status of the new folder going.
+    const manifestSize = JSON.stringify(services.cdn.manifest).length;
+    services.cdn.setFaults(MANIFEST_PATH, [
+      { kind: 'drip', intervalMs: Math.max(1, Math.floor(6000 / manifestSize)) },
+    ]);
     await page.getByRole('button', { name: m.client.browse }).click();
-    await page.locator('.client-settings__path:not(.is-empty)').waitFor();
+    await pill(page, 'checking').waitFor();
+    await page.waitForTimeout(300);
+    await shot('client-checking');
+    // A new folder lacks the critical files too: the client needs a repair.
+    await pill(page, 'repair').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    await shot('client-needs-update');
+
     await openPage(page, m.nav.downloads);
     await page.getByText(m.downloads.updateRequired).waitFor();
     await shot('downloads-update-required');
@@ -56,6 +86,7 @@ try {
     await shot('downloads-done-debug');
 
     await openPage(page, m.nav.client);
+    await pill(page, 'play').waitFor();
     await shot('client-complete');
   });
 } finally {

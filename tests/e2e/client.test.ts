@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServices, type DemoServices } from '../../dev/portal/demo.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { callBridge, collectEvents, readEvents } from './support/bridge.js';
+import { facesOf } from './support/fonts.js';
 import { startHost, type RunningHost } from './support/host.js';
 
 const { ru } = catalogs;
@@ -67,6 +68,11 @@ describe('client folder, status and update', () => {
     await card().getByRole('button', { name: ru.play.update }).click();
 
     const pause = card().getByRole('button', { name: ru.downloads.pauseAction });
+    await pause.waitFor();
+    // The pause bars are in no face of this machine: the bundled symbols face draws them.
+    await expect
+      .poll(() => facesOf(page, '.downloads-card__actions .action-mark'))
+      .toEqual(['Noto Sans Symbols 2']);
     await pause.click();
     await expect.poll(stateLabel).toBe(ru.downloads.statePausing);
     expect(await cardTitle()).not.toBe(ru.downloads.preparingUpdate);

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServices, type DemoServices } from '../../dev/portal/demo.js';
+import { facesOf } from './support/fonts.js';
 import { startHost, appRoot, recordingLog, type RunningHost } from './support/host.js';
 
 const log = recordingLog();
@@ -28,21 +29,6 @@ afterAll(async () => {
   await services?.stop();
 });
 
-/** The faces the browser drew an element's text with. */
-async function facesOf(selector: string): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.filter((font) => font.glyphCount > 0).map((font) => font.familyName);
-  } finally {
-    await cdp.detach();
-  }
-}
-
 describe('development run in the stand-in shell', () => {
   it('shows the UI page as the window first and only page', async () => {
     expect(page.context().pages()).toEqual([page]);
@@ -66,7 +52,7 @@ describe('development run in the stand-in shell', () => {
       return statuses;
     });
     expect(loaded).toContain('loaded');
-    expect(await facesOf('.atmosphere__runes')).toEqual(['Noto Sans Runic']);
+    expect(await facesOf(page, '.atmosphere__runes')).toEqual(['Noto Sans Runic']);
   });
 
   it('logs no page error and asks nothing of the internet', () => {

@@ -1,11 +1,13 @@
-// Repair of 2,000 missing files (about 1 GB) of a large client from the stand-in CDN on loopback,
-// against a shell pipeline doing the same work with 10 parallel jobs (curl, unzip, sha256sum);
-// then the host's peak memory with a 2 GiB file among the repaired ones.
-// Run: npx tsx bench/update.ts
-import { spawn } from 'node:child_process';
+// Repairs from the stand-in CDN, each run of the host in its own process:
+// - 2,000 missing files (about 1 GB) of a 20,000- and of a 200,000-file client on loopback, against
+//   a shell pipeline doing the same work with 10 parallel jobs (curl, unzip, sha256sum);
+// - the host's peak memory with a 2 GiB file among the repaired ones (BENCH_HUGE=0 skips it);
+// - over a shaped link (bench/lib/relay.ts; BENCH_RTT_MS, default 40, and BENCH_MBIT, default 100;
+//   BENCH_LINK=0 skips it): 20 large archives against the link's bandwidth, and 2,000 small ones
+//   against the bound that 10 workers give (files / 10 x round trip), each beside its loopback run.
+// Cases of the loopback repair: BENCH_FILES="20000,200000". Run: npx tsx bench/update.ts
 import { link, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ManifestFileEntry } from '../host/patcher/manifestRecord.js';
 import { writeManifestCache, writeVersionStamp } from '../host/patcher/gameFolder.js';
 import { buildManifest, signManifest, startCdn, type Cdn } from '../dev/cdn/index.js';
@@ -19,27 +21,34 @@ import {
   timeShell,
   type GeneratedClient,
 } from './lib/client.js';
+import { formatPeak, runPatcherChild, type ChildResult } from './lib/patcherRun.js';
+import { startRelay, type LinkShape } from './lib/relay.js';
 
-const CHILD = fileURLToPath(new URL('./lib/updateChild.ts', import.meta.url));
-// The host runs bundled, as it ships; run through tsx it would also carry the loader's thread.
-const CHILD_BUNDLE = path.join(DATA_DIR, 'updateChild.mjs');
 const WORK = path.join(DATA_DIR, 'update');
 const HUGE_BYTES = 2 * 1024 ** 3;
-
-interface ChildResult {
-  elapsedMs: number;
-  peakRssBytes: number;
-  events: number;
-}
+const CASES = (process.env.BENCH_FILES ?? '20000,200000').split(',').map(Number);
+const SHAPE: LinkShape = {
+  rttMs: Number(process.env.BENCH_RTT_MS ?? 40),
+  bitsPerSecond: Number(process.env.BENCH_MBIT ?? 100) * 1e6,
+};
+const DOWNLOAD_WORKERS = 10;
 
 const relative = (entry: ManifestFileEntry): string => `${entry.folder}/${entry.file}`;
+
+interface Repair {
+  cdn: Cdn;
+  /** The manifest's entries: the whole client, the served files as published. */
+  entries: ManifestFileEntry[];
+  /** Serves the manifest with this archive base (the CDN's own, or a relay's in front of it). */
+  publish(baseUrl: string): Promise<void>;
+}
 
 /** A CDN that serves the given files; its manifest lists the whole client. */
 async function serveRepair(
   client: GeneratedClient,
   served: { entry: ManifestFileEntry; localPath: string }[],
   name: string,
-): Promise<Cdn> {
+): Promise<Repair> {
   const root = path.join(WORK, name);
   await rm(root, { recursive: true, force: true });
   for (const { entry, localPath } of served) {
@@ -55,8 +64,14 @@ async function serveRepair(
     ...served.map(({ entry }) => published.get(relative(entry))).filter(isEntry),
   ];
   const unique = [...new Map(entries.map((entry) => [relative(entry), entry])).values()];
-  cdn.setManifestBody(signManifest(buildManifest(unique, cdn.baseUrl), cdn.privateKey));
-  return cdn;
+  const publish = async (baseUrl: string): Promise<void> => {
+    // Sent as text: the CDN would write the object anew for every request.
+    cdn.setManifestBody(
+      JSON.stringify(signManifest(buildManifest(unique, baseUrl), cdn.privateKey)),
+    );
+  };
+  await publish(cdn.baseUrl);
+  return { cdn, entries: unique, publish };
 }
 
 function isEntry(entry: ManifestFileEntry | undefined): entry is ManifestFileEntry {
@@ -66,7 +81,7 @@ function isEntry(entry: ManifestFileEntry | undefined): entry is ManifestFileEnt
 /** The installed client, stamped and cached, with the given files missing. */
 async function brokenGameFolder(
   client: GeneratedClient,
-  cdn: Cdn,
+  repair: Repair,
   missing: readonly ManifestFileEntry[],
 ): Promise<string> {
   const gameRoot = path.join(WORK, 'game');
@@ -76,36 +91,26 @@ async function brokenGameFolder(
   for (const entry of missing) {
     await rm(path.join(gameRoot, ...relative(entry).split('/')), { force: true });
   }
-  const manifest = (await (await fetch(cdn.manifestUrl)).json()) as Parameters<
-    typeof writeVersionStamp
-  >[1];
+  const manifest = buildManifest(repair.entries, repair.cdn.baseUrl);
   await writeVersionStamp(gameRoot, manifest);
   await writeManifestCache(gameRoot, manifest);
   return gameRoot;
 }
 
-function runUpdate(gameRoot: string, cdn: Cdn, keyFile: string): Promise<ChildResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        ...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
-        CHILD_BUNDLE,
-        gameRoot,
-        cdn.manifestUrl,
-        keyFile,
-        path.join(WORK, 'tmp'),
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(output) as ChildResult);
-      else reject(new Error(`update exited ${code}`));
-    });
-  });
+async function runUpdate(
+  client: GeneratedClient,
+  repair: Repair,
+  missing: readonly ManifestFileEntry[],
+  manifestUrl = repair.cdn.manifestUrl,
+): Promise<ChildResult> {
+  const gameRoot = await brokenGameFolder(client, repair, missing);
+  const keyFile = path.join(WORK, 'key.pem');
+  await writeFile(keyFile, repair.cdn.publicKeyPem);
+  const tempDir = path.join(WORK, 'tmp');
+  await mkdir(tempDir, { recursive: true });
+  const result = await runPatcherChild('update', { gameRoot, manifestUrl, keyFile, tempDir });
+  await rm(gameRoot, { recursive: true, force: true });
+  return result;
 }
 
 async function reference(cdn: Cdn, missing: readonly ManifestFileEntry[]): Promise<number> {
@@ -130,43 +135,40 @@ async function reference(cdn: Cdn, missing: readonly ManifestFileEntry[]): Promi
   return elapsed;
 }
 
-async function main(): Promise<void> {
-  await timeShell(
-    `npx esbuild '${CHILD}' --bundle --platform=node --format=esm --packages=external ` +
-      `--outfile='${CHILD_BUNDLE}' --log-level=warning`,
-  );
-  const client = await generateClient(mixedLayout('verify-20000', 20000));
-  const fileOf = (entry: ManifestFileEntry): string =>
-    path.join(client.root, ...relative(entry).split('/'));
+const servedOf = (client: GeneratedClient, entries: readonly ManifestFileEntry[]) =>
+  entries.map((entry) => ({
+    entry,
+    localPath: path.join(client.root, ...relative(entry).split('/')),
+  }));
+
+/** Loopback repair of 2,000 missing files of a client of `files` files. */
+async function loopbackCase(files: number): Promise<GeneratedClient> {
+  const client = await generateClient(mixedLayout(`verify-${files}`, files));
   // Every medium file and enough small ones for 2,000: about 1 GB.
   const missing = client.entries.slice(10, 2010);
-  const missingBytes = sum(missing.map((entry) => entry.size ?? 0));
   console.log(
-    `client: ${client.entries.length} files, ${formatBytes(client.totalBytes)}; ` +
-      `missing: ${missing.length} files, ${formatBytes(missingBytes)}`,
+    `\n== repair on loopback: client of ${client.entries.length} files, ` +
+      `${formatBytes(client.totalBytes)}; missing: ${missing.length} files, ` +
+      `${formatBytes(sum(missing.map((entry) => entry.size ?? 0)))}`,
   );
-
-  const cdn = await serveRepair(
-    client,
-    missing.map((entry) => ({ entry, localPath: fileOf(entry) })),
-    'cdn-repair',
-  );
-  const keyFile = path.join(WORK, 'key.pem');
-  await writeFile(keyFile, cdn.publicKeyPem);
+  const repair = await serveRepair(client, servedOf(client, missing), 'cdn-repair');
   // Warm the archives' page cache with one reference run, then measure each side.
   const skipReference = process.env.BENCH_REFERENCE === '0';
-  if (!skipReference) await reference(cdn, missing);
-  const referenceMs = skipReference ? Number.NaN : await reference(cdn, missing);
-  const gameRoot = await brokenGameFolder(client, cdn, missing);
-  const host = await runUpdate(gameRoot, cdn, keyFile);
-  await cdn.stop();
-  if (process.env.BENCH_HUGE === '0') {
-    console.log(
-      `update run: ${formatMs(host.elapsedMs)}, peak ${(host.peakRssBytes / 1024 ** 2).toFixed(0)} MiB`,
-    );
-    return;
-  }
+  if (!skipReference) await reference(repair.cdn, missing);
+  const referenceMs = skipReference ? Number.NaN : await reference(repair.cdn, missing);
+  const host = await runUpdate(client, repair, missing);
+  await repair.cdn.stop();
+  console.log(`reference (curl | unzip | sha256sum, 10 jobs): ${formatMs(referenceMs)}`);
+  console.log(`update run (host process): ${formatMs(host.elapsedMs)}, ${host.events} events`);
+  console.log(
+    `  ratio update / reference: ${(host.elapsedMs / referenceMs).toFixed(2)} (target <= 1.5)`,
+  );
+  console.log(`  host peak memory: ${formatPeak(host.peakRssBytes)}`);
+  return client;
+}
 
+async function hugeCase(client: GeneratedClient): Promise<void> {
+  const missing = client.entries.slice(10, 2010);
   const huge = await generateClient({ name: 'update-huge', sizes: [HUGE_BYTES] });
   const [hugeEntry] = huge.entries;
   if (!hugeEntry) throw new Error('no huge file');
@@ -174,29 +176,82 @@ async function main(): Promise<void> {
     entry: { ...hugeEntry, folder: 'data/huge', file: 'huge.dat' },
     localPath: path.join(huge.root, ...relative(hugeEntry).split('/')),
   };
-  const bigCdn = await serveRepair(
-    client,
-    [...missing.map((entry) => ({ entry, localPath: fileOf(entry) })), hugeServed],
-    'cdn-huge',
+  const repair = await serveRepair(client, [...servedOf(client, missing), hugeServed], 'cdn-huge');
+  const withHuge = await runUpdate(client, repair, missing);
+  await repair.cdn.stop();
+  console.log(
+    `\n== repair of the same 2,000 files and a 2 GiB file (${client.entries.length}-file client)\n` +
+      `host peak memory: ${formatPeak(withHuge.peakRssBytes)} (target < 300 MB); ` +
+      `run ${formatMs(withHuge.elapsedMs)}`,
   );
-  await writeFile(keyFile, bigCdn.publicKeyPem);
-  const bigRoot = await brokenGameFolder(client, bigCdn, missing);
-  const withHuge = await runUpdate(bigRoot, bigCdn, keyFile);
-  await bigCdn.stop();
-  await rm(path.join(WORK, 'game'), { recursive: true, force: true });
+}
 
-  const mb = (bytes: number): string =>
-    `${(bytes / 1024 ** 2).toFixed(0)} MiB (${(bytes / 1e6).toFixed(0)} MB)`;
-  console.log(`reference (curl | unzip | sha256sum, 10 jobs): ${formatMs(referenceMs)}`);
-  console.log(`update run (host process): ${formatMs(host.elapsedMs)}, ${host.events} events`);
-  console.log(
-    `ratio update / reference: ${(host.elapsedMs / referenceMs).toFixed(2)} (target <= 1.5)`,
+/** The file phases' span of a run: from its first download to its last file finished. */
+const repairWindow = (result: ChildResult): number =>
+  result.lastFileEventMs - result.firstFileEventMs;
+
+async function shapedCase(
+  client: GeneratedClient,
+  label: string,
+  missing: readonly ManifestFileEntry[],
+  judge: (window: number, archiveBytes: number) => string,
+): Promise<void> {
+  const repair = await serveRepair(client, servedOf(client, missing), `cdn-${label}`);
+  const archiveBytes = sum(
+    repair.entries
+      .filter((entry) => missing.some((gone) => relative(gone) === relative(entry)))
+      .map((entry) => entry.archiveSize ?? 0),
   );
-  console.log(`host peak memory, 2,000 files: ${mb(host.peakRssBytes)}`);
+  const loopback = await runUpdate(client, repair, missing);
+  const relay = await startRelay(repair.cdn.url, SHAPE);
+  await repair.publish(`${relay.url}/files/`);
+  const shaped = await runUpdate(client, repair, missing, `${relay.url}/manifest.json`);
+  await relay.stop();
+  await repair.cdn.stop();
   console.log(
-    `host peak memory with a 2 GiB file among the repaired: ${mb(withHuge.peakRssBytes)} ` +
-      `(target < 300 MB); run ${formatMs(withHuge.elapsedMs)}`,
+    `${missing.length} ${label} archives, ${formatBytes(archiveBytes)}: ` +
+      `loopback ${formatMs(loopback.elapsedMs)} (files ${formatMs(repairWindow(loopback))}); ` +
+      `shaped ${formatMs(shaped.elapsedMs)} (files ${formatMs(repairWindow(shaped))}, ` +
+      `${relay.connections} connections)`,
   );
+  console.log(`  ${judge(repairWindow(shaped), archiveBytes)}`);
+}
+
+async function shapedLink(client: GeneratedClient): Promise<void> {
+  console.log(
+    `\n== shaped link: ${SHAPE.rttMs} ms round trip, ${SHAPE.bitsPerSecond / 1e6} Mbit/s ` +
+      `(client of ${client.entries.length} files)`,
+  );
+  // The largest of the medium files (1 to 10 MiB): each takes many round trips to send.
+  const large = client.entries
+    .slice(10, 200)
+    .sort((a, b) => (b.size ?? 0) - (a.size ?? 0))
+    .slice(0, 20);
+  await shapedCase(client, 'large', large, (window, bytes) => {
+    const share = (bytes * 8) / (window / 1000) / SHAPE.bitsPerSecond;
+    return `share of the link's bandwidth: ${(share * 100).toFixed(0)} % (target >= 85 %)`;
+  });
+  const small = client.entries.slice(200, 2200);
+  await shapedCase(client, 'small', small, (window) => {
+    const bound = (small.length / DOWNLOAD_WORKERS) * SHAPE.rttMs;
+    return (
+      `against files / ${DOWNLOAD_WORKERS} x round trip (${formatMs(bound)}): ` +
+      `${(window / bound).toFixed(2)} (target <= 1.5)`
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  console.log('(figures of one run; the machine may be shared, so compare within a run)');
+  let first: GeneratedClient | undefined;
+  for (const files of CASES) {
+    const client = await loopbackCase(files);
+    first ??= client;
+  }
+  if (!first) return;
+  if (process.env.BENCH_HUGE !== '0') await hugeCase(first);
+  if (process.env.BENCH_LINK !== '0') await shapedLink(first);
+  await rm(path.join(WORK, 'game'), { recursive: true, force: true });
 }
 
 await main();

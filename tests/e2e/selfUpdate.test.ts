@@ -2,8 +2,6 @@
 // cooldown, download with progress, the install that quits the host), then as the player meets it
 // in the update dialog.
 import { randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,10 +37,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.stop();
   await feed?.close();
-  // What the stand-in updater downloaded for the install it only logged.
-  await rm(join(tmpdir(), 'velmora-launcher-updates', 'Velmora-Launcher-Setup-1.0.1.exe'), {
-    force: true,
-  });
 });
 
 describe('launcher self-update from the page', () => {
@@ -99,6 +93,8 @@ describe('launcher self-update from the page', () => {
     const installs = log.lines.filter((line) => line.includes('would install'));
     expect(installs).toHaveLength(1);
     expect(installs[0]).toMatch(/^\[self-update\] quit and install: would install .+ \(1\.0\.1\)$/);
+    // Downloaded into this launcher's own data folder, not a folder shared across the machine.
+    expect(installs[0]).toContain(join(host.userData, 'launcher-updates'));
   });
 });
 
@@ -141,9 +137,6 @@ describe('launcher self-update from the dialog', () => {
     await dialogHost?.stop();
     await dialogFeed?.close();
     await portal?.stop();
-    await rm(join(tmpdir(), 'velmora-launcher-updates', 'Velmora-Launcher-Setup-1.0.1.exe'), {
-      force: true,
-    });
   });
 
   it('offers the feed version after the start, without being asked', async () => {

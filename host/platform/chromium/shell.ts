@@ -382,7 +382,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   function standInUpdater(): SelfUpdaterPort {
     const updater = createChromiumSelfUpdater({
       currentVersion: options.version,
-      downloadDir: join(paths.temp, 'velmora-launcher-updates'),
+      // Per data folder: launchers of other users or other runs never touch each other's download.
+      downloadDir: join(paths.userData, 'launcher-updates'),
       quit: () => app.quit(),
       log: { log: (...line: unknown[]) => log.info(...line) },
     });

@@ -13,6 +13,7 @@ import { CodeVerifyModal } from './codeDialogs/CodeVerifyModal';
 import { TwoFaSetupModal } from './codeDialogs/TwoFaSetupModal';
 import { useCodeDialogActions } from './codeDialogs/useCodeDialogActions';
 import { useCodeDialogs } from './codeDialogs/useCodeDialogs';
+import { useGameAccountActions } from './gameAccounts/useGameAccountActions';
 import { useGameAccounts } from './gameAccounts/useGameAccounts';
 import { PageSwitch } from './pages/PageSwitch';
 import { derivePlayState } from './client/playState';
@@ -136,6 +137,19 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     openEmailVerify: codeDialogs.openEmailVerify,
     patch,
     play,
+    gameAccounts,
+  });
+  const gameAccountActions = useGameAccountActions({
+    bridge,
+    apiBase,
+    accessToken: session.accessToken,
+    user: session.user,
+    selectedGame: selected,
+    settings,
+    persistSettings,
+    m,
+    notify,
+    openEmailVerify: codeDialogs.openEmailVerify,
     gameAccounts,
   });
   const codeActions = useCodeDialogActions({
@@ -330,6 +344,7 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
               onPlay: playFlow.startPlay,
             }}
             settingsPage={settingsPage}
+            gameAccounts={{ accounts: gameAccounts, actions: gameAccountActions }}
             signIn={{
               user: session.user,
               savedAccounts: session.savedAccounts,

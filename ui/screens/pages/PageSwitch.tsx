@@ -1,20 +1,21 @@
 import type { ReactNode } from 'react';
 import type { LauncherSettings } from '../../../host/bridge/contract';
 import type { GameInfo, NewsItem, PortalUser } from '../../foundation/api';
-import { useI18n } from '../../foundation/i18n';
 import { ClientPage } from '../client/ClientPage';
 import { DownloadsPage } from '../downloads/DownloadsPage';
+import { GameAccountsPage } from '../gameAccounts/GameAccountsPage';
+import type { GameAccountActions } from '../gameAccounts/useGameAccountActions';
+import type { GameAccounts } from '../gameAccounts/useGameAccounts';
 import type { PatchScreens } from '../patch/screens';
 import { NewsPage } from '../../portal/news/NewsPage';
 import { SupportPage } from '../../portal/tickets/SupportPage';
 import type { PersistSettings } from '../shell/useHostSettings';
 import type { Notify } from '../shell/useNotices';
-import type { Messages, PageId } from '../shell/types';
+import type { PageId } from '../shell/types';
 import { PayPage } from '../../portal/payments/PayPage';
 import { SettingsPage } from '../settings/SettingsPage';
 import type { SettingsPageModel } from '../settings/useSettingsPage';
 import { SignInPage, type SignInPageProps } from '../signin/SignInPage';
-import { PlaceholderPage } from './PlaceholderPage';
 
 /** What every page body receives from the shell. */
 export interface ShellPageProps {
@@ -40,19 +41,10 @@ export interface ShellPageProps {
   onNewsChange: (items: NewsItem[], canManage: boolean) => void;
   patch: PatchScreens;
   signIn: SignInPageProps;
+  gameAccounts: { accounts: GameAccounts; actions: GameAccountActions };
 }
 
-interface Heading {
-  kicker: string;
-  title: string;
-  subtitle: string;
-}
-
-function heading({ kicker, title, subtitle }: Heading): Heading {
-  return { kicker, title, subtitle };
-}
-
-function pageBody(page: PageId, m: Messages, props: Omit<PageSwitchProps, 'page'>): ReactNode {
+function pageBody(page: PageId, props: Omit<PageSwitchProps, 'page'>): ReactNode {
   switch (page) {
     case 'client':
       return <ClientBody {...props} />;
@@ -72,7 +64,14 @@ function pageBody(page: PageId, m: Messages, props: Omit<PageSwitchProps, 'page'
     case 'auth':
       return <SignInPage {...props.signIn} />;
     case 'accounts':
-      return <PlaceholderPage id={page} {...heading(m.accounts)} />;
+      return (
+        <GameAccountsPage
+          signedIn={props.signedIn}
+          selectedGame={props.selectedGame}
+          accounts={props.gameAccounts.accounts}
+          actions={props.gameAccounts.actions}
+        />
+      );
     case 'pay':
       return (
         <PayPage
@@ -151,10 +150,9 @@ export interface PageSwitchProps extends ShellPageProps {
 
 /** The current page's body, mounted anew on every change of page (its local state goes). */
 export function PageSwitch({ page, ...props }: PageSwitchProps) {
-  const { m } = useI18n();
   return (
     <main className="page" key={page} data-page={page}>
-      {pageBody(page, m, props)}
+      {pageBody(page, props)}
     </main>
   );
 }

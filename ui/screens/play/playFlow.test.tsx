@@ -7,32 +7,28 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { LaunchGameRequest, LauncherSettings } from '../../../host/bridge/contract';
 import type { DevPortal, ScriptedAnswer } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
-import { withAccountStore } from '../../testing/fakeAccountStore';
 import {
   advance,
   codeDialog,
   codeDialogClosed,
   enterCode,
-  mountLauncher,
   notices,
-  portalSession,
   ru,
   settle,
   until,
 } from '../../testing/launcherApp';
+import { deferred, type FakeBridge } from '../../testing/fakeBridge';
 import {
-  createFakeBridge,
-  deferred,
-  TEST_SETTINGS,
-  type FakeBridge,
-} from '../../testing/fakeBridge';
+  DEMO_GAME_ROOT,
+  startSignedIn as startSignedInLauncher,
+} from '../../testing/signedInLauncher';
 import { startStandInPortal } from '../../testing/standInPortal';
 
 vi.mock('../wallet/WalletConnectionProvider', () => ({
   WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
 }));
 
-const GAME_ROOT = '/games/velmora';
+const GAME_ROOT = DEMO_GAME_ROOT;
 const HERO = { login: 'velmora01', password: 'game-pass1' };
 const texts = ru.modal.playAccount;
 
@@ -59,40 +55,11 @@ afterEach(() => {
   delete window.launcher;
 });
 
-/** Starts the UI signed in as the demo player, with the demo game's folder chosen. */
 async function startSignedIn(
   settings: Partial<LauncherSettings> = {},
   before?: () => void,
 ): Promise<void> {
-  const player = await portalSession(portal, portal.demo.player);
-  portal.clearRequests();
-  before?.();
-  vi.useFakeTimers();
-  bridge = createFakeBridge({
-    ...TEST_SETTINGS,
-    apiBaseUrl: portal.url,
-    selectedGameSlug: 'velmora',
-    gameRoots: { velmora: GAME_ROOT },
-    ...settings,
-  });
-  withAccountStore(bridge, [
-    { email: player.user.email, refreshToken: player.refreshToken, displayName: 'Demo Player' },
-  ]);
-  stored = new Map();
-  const key = (login: string) => login.trim().toLowerCase();
-  bridge.loadGameAccountPassword.mockImplementation(
-    async (login) => stored.get(key(login)) ?? null,
-  );
-  bridge.saveGameAccountPassword.mockImplementation(async (login, password) => {
-    stored.set(key(login), password);
-  });
-  bridge.clearGameAccountPassword.mockImplementation(async (login) => {
-    stored.delete(key(login));
-  });
-  window.launcher = bridge;
-  await mountLauncher();
-  await until(() => portal.requests('gameAccounts').length >= 1);
-  await settle();
+  ({ bridge, stored } = await startSignedInLauncher(portal, settings, before));
 }
 
 const playButton = () => document.querySelector<HTMLButtonElement>('.client-hero__play')!;
@@ -286,6 +253,12 @@ describe('the password lock', () => {
     fireEvent.click(playDialog()!.querySelector<HTMLButtonElement>('.play-dialog__recover')!);
     await until(() => pageClass().includes('page-accounts'));
     expect(playDialog()).toBeNull();
+    const form = document.querySelector('.accounts-form')!;
+    expect(form.textContent).toContain(
+      ru.accounts.changePasswordTitle.replace('{{login}}', HERO.login),
+    );
+    const fields = Array.from(form.querySelectorAll('input'), (field) => field.value);
+    expect(fields).toEqual(['', '']);
   });
 });
 

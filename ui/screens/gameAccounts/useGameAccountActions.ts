@@ -1,0 +1,177 @@
+// What the game accounts page does: create a game account, and ask for a game password change
+// that the code dialog then confirms. One busy flag covers both.
+import { useCallback, useRef } from 'react';
+import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
+import { api, type GameAccount, type GameInfo, type PortalUser } from '../../foundation/api';
+import type { OpenEmailVerify } from '../codeDialogs/useCodeDialogs';
+import type { PersistSettings } from '../shell/useHostSettings';
+import type { Notify } from '../shell/useNotices';
+import type { Messages } from '../shell/types';
+import { useLatest } from '../shell/useLatest';
+import type { GameAccounts } from './useGameAccounts';
+
+/** A new game password needs this many characters, of any kind. */
+export const GAME_PASSWORD_MIN_LENGTH = 6;
+const RESEND_WAIT_DEFAULT_SEC = 60;
+
+export interface GameAccountActionDeps {
+  bridge: LauncherBridge | null;
+  apiBase: string;
+  accessToken: string | null;
+  user: PortalUser | null;
+  selectedGame: GameInfo | null;
+  settings: LauncherSettings | null;
+  persistSettings: PersistSettings;
+  m: Messages;
+  notify: Notify;
+  openEmailVerify: OpenEmailVerify;
+  gameAccounts: GameAccounts;
+}
+
+/** The account whose password form is open, found in the loaded list. */
+export function passwordChangeAccount(
+  accounts: Pick<GameAccounts, 'accountsInfo' | 'passwordTarget'>,
+): GameAccount | null {
+  const target = accounts.passwordTarget;
+  if (target === null) return null;
+  return accounts.accountsInfo?.items.find((item) => String(item.id) === target) ?? null;
+}
+
+export function useGameAccountActions(deps: GameAccountActionDeps) {
+  const live = useLatest(deps);
+  // Decided at once, before a render could show the busy flag.
+  const busy = useRef(false);
+
+  const run = useCallback(
+    async (work: () => Promise<void>): Promise<void> => {
+      busy.current = true;
+      live.current.gameAccounts.setAccountBusy(true);
+      try {
+        await work();
+      } finally {
+        busy.current = false;
+        live.current.gameAccounts.setAccountBusy(false);
+      }
+    },
+    [live],
+  );
+
+  const submitCreateGameAccount = useCallback(async (): Promise<void> => {
+    const d = live.current;
+    const game = d.selectedGame;
+    const token = d.accessToken;
+    if (!token || !game || busy.current) return;
+    const { login, password } = d.gameAccounts.fields;
+    await run(async () => {
+      try {
+        await api.createGameAccount(d.apiBase, game.slug, token, login, password);
+      } catch (error) {
+        live.current.notify('error', error, live.current.m.accounts.createFailed);
+        return;
+      }
+      // The host keys it by the trimmed, lower-cased login.
+      await d.bridge?.saveGameAccountPassword(login, password).catch(() => {
+        // Unremembered, the password is asked for at the next start; nothing else is lost.
+      });
+      const logins = live.current.settings?.selectedGameAccountLogins ?? {};
+      await live.current.persistSettings({
+        selectedGameAccountLogins: { ...logins, [game.slug]: login.trim() },
+      });
+      try {
+        const info = await api.gameAccounts(d.apiBase, game.slug, token);
+        const now = live.current;
+        // A list for another game, token or portal is not the one on screen now.
+        const sameScope =
+          now.accessToken === token &&
+          now.selectedGame?.slug === game.slug &&
+          now.apiBase === d.apiBase;
+        if (sameScope) now.gameAccounts.setAccountsInfo(info);
+      } catch (error) {
+        live.current.notify('error', error, live.current.m.accounts.createFailed);
+        return;
+      }
+      const { gameAccounts, notify, m } = live.current;
+      gameAccounts.setFields((fields) => ({ ...fields, login: '', password: '' }));
+      gameAccounts.setCreateOpen(false);
+      notify('success', m.accounts.created);
+    });
+  }, [live, run]);
+
+  const submitGameAccountPasswordChange = useCallback(async (): Promise<void> => {
+    const d = live.current;
+    const game = d.selectedGame;
+    const token = d.accessToken;
+    const account = passwordChangeAccount(d.gameAccounts);
+    if (!token || !game || !account || busy.current) return;
+    const { newPassword, confirmPassword } = d.gameAccounts.fields;
+    if (newPassword.length < GAME_PASSWORD_MIN_LENGTH) {
+      d.notify('error', d.m.accounts.passwordTooShort);
+      return;
+    }
+    if (newPassword !== confirmPassword) {
+      d.notify('error', d.m.accounts.passwordsMismatch);
+      return;
+    }
+    await run(async () => {
+      try {
+        const challenge = await api.changeGameAccountPassword(
+          d.apiBase,
+          game.slug,
+          token,
+          account.id,
+          newPassword,
+        );
+        const now = live.current;
+        now.openEmailVerify(
+          'game_password_change',
+          challenge.email || now.user?.email || '',
+          typeof challenge.resendIn === 'number' ? challenge.resendIn : RESEND_WAIT_DEFAULT_SEC,
+          challenge.method === 'totp' ? 'totp' : 'email',
+        );
+      } catch (error) {
+        live.current.notify('error', error, live.current.m.accounts.changePasswordFailed);
+      }
+    });
+  }, [live, run]);
+
+  /** The toolbar's create button: the form with both fields emptied. */
+  const openCreateForm = useCallback(() => {
+    const { gameAccounts } = live.current;
+    gameAccounts.setFields((fields) => ({ ...fields, login: '', password: '' }));
+    gameAccounts.setCreateOpen(true);
+  }, [live]);
+
+  const closeCreateForm = useCallback(() => {
+    const { gameAccounts } = live.current;
+    gameAccounts.setCreateOpen(false);
+    gameAccounts.setFields((fields) => ({ ...fields, login: '', password: '' }));
+  }, [live]);
+
+  /** A row's link: that account's password form, both fields emptied; the create form closes. */
+  const openPasswordForm = useCallback(
+    (account: GameAccount) => {
+      const { gameAccounts } = live.current;
+      gameAccounts.setCreateOpen(false);
+      gameAccounts.setFields((fields) => ({ ...fields, newPassword: '', confirmPassword: '' }));
+      gameAccounts.setPasswordTarget(String(account.id));
+    },
+    [live],
+  );
+
+  const closePasswordForm = useCallback(() => {
+    const { gameAccounts } = live.current;
+    gameAccounts.setPasswordTarget(null);
+    gameAccounts.setFields((fields) => ({ ...fields, newPassword: '', confirmPassword: '' }));
+  }, [live]);
+
+  return {
+    submitCreateGameAccount,
+    submitGameAccountPasswordChange,
+    openCreateForm,
+    closeCreateForm,
+    openPasswordForm,
+    closePasswordForm,
+  };
+}
+
+export type GameAccountActions = ReturnType<typeof useGameAccountActions>;

@@ -5,7 +5,7 @@ import { createKeyedSerialQueue } from '../fs/serialQueue.js';
 
 const perTarget = createKeyedSerialQueue();
 
-export function writeFileAtomic(target: string, text: string): Promise<void> {
+export function writeFileAtomic(target: string, data: Uint8Array | string): Promise<void> {
   const key = path.resolve(target);
-  return perTarget(key, () => writeWhole(key, text));
+  return perTarget(key, () => writeWhole(key, data));
 }

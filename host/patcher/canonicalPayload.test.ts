@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalPayload } from './canonicalPayload.js';
+import { canonicalPayload, canonicalPayloadBytes, payloadOrder } from './canonicalPayload.js';
 import { normalizeManifest } from './manifestRecord.js';
 
 const HA = 'A'.repeat(64);
@@ -209,5 +209,34 @@ describe('canonicalPayload', () => {
     ];
     reordered.deletedFiles.reverse();
     expect(payloadOf(reordered)).toBe(payloadOf(sortManifest));
+  });
+
+  describe('written as bytes', () => {
+    // Names of several bytes per character, far beyond the first guess of the payload's size.
+    const longName = (index: number): string => `${'ж'.repeat(900)}${index}.dat`;
+    const large = normalizeManifest({
+      schemaVersion: 2,
+      title: 'T',
+      baseUrl: 'b',
+      files: Array.from({ length: 40 }, (_, index) => ({
+        file: longName(39 - index),
+        folder: 'данные',
+        hash: HA,
+      })),
+    });
+    const expectedNames = Array.from({ length: 40 }, (_, index) => longName(index)).sort(
+      new Intl.Collator('en').compare,
+    );
+
+    it.each([
+      ['in a buffer of its own', undefined],
+      ['over a room too small for it', Buffer.alloc(2048, 0x41)],
+      ['over a room larger than it', Buffer.alloc(512 * 1024, 0x41)],
+    ])('holds the whole payload %s', (_name, room) => {
+      const bytes = canonicalPayloadBytes(large, payloadOrder(large, 'en'), room);
+      const payload = JSON.parse(bytes.toString('utf8')) as { files: { file: string }[] };
+      expect(payload.files.map((file) => file.file)).toEqual(expectedNames);
+      expect(bytes.toString('utf8')).toBe(canonicalPayload(large, 'en'));
+    });
   });
 });

@@ -3,6 +3,8 @@ import { readFile, rm, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from './atomicFile.js';
+import { parseJsonObjectInSlices } from './jsonSlices.js';
+import { releaseBuffer } from './releaseBuffer.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import {
   fileKey,
@@ -33,7 +35,11 @@ const STAT_CONCURRENCY = 64;
 
 async function readJson(file: string): Promise<unknown> {
   try {
-    return JSON.parse(await readFile(file, 'utf8')) as unknown;
+    // Read in slices: a large client's cache has a member per file.
+    const bytes = await readFile(file);
+    const value = parseJsonObjectInSlices(bytes, { keepByteOrderMark: true });
+    releaseBuffer(bytes);
+    return value;
   } catch {
     // Missing, unreadable or damaged files read as absent; the caller tries the next name.
     return undefined;
@@ -75,8 +81,9 @@ export async function readManifestCache(gameRoot: string): Promise<HashCache | n
 }
 
 export async function writeManifestCache(gameRoot: string, manifest: PatchManifest): Promise<void> {
-  const text = formatHashCache(manifest);
-  await writeFileAtomic(path.join(gameRoot, HASH_CACHE_FILE), text);
+  const bytes = formatHashCache(manifest);
+  await writeFileAtomic(path.join(gameRoot, HASH_CACHE_FILE), bytes);
+  releaseBuffer(bytes);
   await removeQuietly(path.join(gameRoot, LEGACY_HASH_CACHE_FILE));
 }
 

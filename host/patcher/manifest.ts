@@ -8,6 +8,8 @@ import {
   normalizeManifest,
   type PatchManifest,
 } from './manifestRecord.js';
+import { parseJsonWithListInSlices } from './jsonSlices.js';
+import { releaseBuffer } from './releaseBuffer.js';
 import { verifyManifestSignature } from './manifestSignature.js';
 
 export * from './manifestRecord.js';
@@ -45,19 +47,29 @@ async function releaseBody(response: Response): Promise<void> {
   });
 }
 
-/** The body as text, failing "Manifest too large" as soon as it passes the cap. */
-async function readCappedText(
+/** A manifest as read, and the buffer its answer came in: spent, so room for its payload. */
+export interface ReadManifest {
+  manifest: PatchManifest;
+  spent: Buffer;
+}
+
+/** The body's bytes, failing "Manifest too large" as soon as it passes the cap. */
+async function readCappedBody(
   response: Response,
   maxBytes: number,
   watch: ProgressWatch,
-): Promise<string> {
+): Promise<Buffer> {
   const declared = Number(response.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > maxBytes) {
     await releaseBody(response);
     throw new Error(MANIFEST_ERRORS.tooLarge);
   }
-  if (!response.body) return '';
+  if (!response.body) return Buffer.alloc(0);
   const reader = response.body.getReader();
+  // With a declared length the body goes straight into one buffer: tens of megabytes are then not
+  // held twice, as chunks and joined. A body longer than declared spills over into chunks.
+  const whole = Number.isFinite(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : null;
+  let filled = 0;
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -71,10 +83,16 @@ async function readCappedText(
       throw new Error(MANIFEST_ERRORS.tooLarge);
     }
     watch.seen(value.length);
-    chunks.push(value);
+    if (whole && chunks.length === 0 && filled + value.length <= whole.length) {
+      whole.set(value, filled);
+      filled += value.length;
+    } else {
+      chunks.push(value);
+    }
   }
-  // As the platform's text(): UTF-8, a leading byte-order mark dropped.
-  return new TextDecoder().decode(Buffer.concat(chunks, total));
+  if (!whole) return Buffer.concat(chunks, total);
+  if (chunks.length === 0) return whole.subarray(0, filled);
+  return Buffer.concat([whole.subarray(0, filled), ...chunks], total);
 }
 
 /** Fetches and normalises a manifest; fails with the texts the UI matches. */
@@ -83,6 +101,17 @@ export async function fetchManifest(
   signal?: AbortSignal,
   limits: ManifestReadLimits = MANIFEST_READ_LIMITS,
 ): Promise<PatchManifest> {
+  const { manifest, spent } = await readManifest(url, signal, limits);
+  releaseBuffer(spent);
+  return manifest;
+}
+
+/** `fetchManifest`, answering also the answer's buffer, which the parsed manifest no longer needs. */
+export async function readManifest(
+  url: string,
+  signal?: AbortSignal,
+  limits: ManifestReadLimits = MANIFEST_READ_LIMITS,
+): Promise<ReadManifest> {
   if (!isAllowedFetchUrl(url)) {
     throw new Error(MANIFEST_ERRORS.notHttps);
   }
@@ -106,9 +135,9 @@ export async function fetchManifest(
       await releaseBody(response);
       throw new Error(`${MANIFEST_ERRORS.fetchFailed}${response.status}`);
     }
-    const text = await readCappedText(response, limits.maxBytes, watch);
+    const body = await readCappedBody(response, limits.maxBytes, watch);
     watch.stop();
-    return normalizeManifest(JSON.parse(text));
+    return { manifest: normalizeManifest(parseJsonWithListInSlices(body, 'files')), spent: body };
   } catch (error) {
     if (signal?.aborted) throw cancelledError();
     if (timedOut) throw new Error(MANIFEST_ERRORS.timedOut);
@@ -128,16 +157,20 @@ export type LegacyAllowance = boolean | (() => boolean | Promise<boolean>);
 
 /**
  * The accept rule: a signed manifest (schema version 2) must verify with a trusted key; a legacy one
- * is accepted only under one of its allowances. `raw` is a fetched or parsed manifest.
+ * is accepted only under one of its allowances. `raw` is a fetched or parsed manifest; `room` a
+ * buffer whose content is no longer needed, where the canonical payload may be written.
  */
 export async function acceptManifest(
   raw: unknown,
   keyBundle: string,
   allowLegacy: LegacyAllowance,
+  room?: Buffer,
 ): Promise<PatchManifest> {
   const manifest = normalizeManifest(raw);
   if (isSignedManifest(manifest)) {
-    if (!verifyManifestSignature(manifest, keyBundle)) throw new Error(MANIFEST_ERRORS.signature);
+    if (!verifyManifestSignature(manifest, keyBundle, undefined, room)) {
+      throw new Error(MANIFEST_ERRORS.signature);
+    }
     return manifest;
   }
   if (allowUnsignedLegacyManifests() || keyBundle.trim() === '') return manifest;

@@ -2,12 +2,13 @@
 import { cancelledError } from './errors.js';
 import {
   acceptManifest,
-  fetchManifest,
+  readManifest,
   MANIFEST_READ_LIMITS,
   type LegacyAllowance,
   type ManifestReadLimits,
 } from './manifest.js';
 import type { PatchManifest } from './manifestRecord.js';
+import { releaseBuffer } from './releaseBuffer.js';
 
 export interface ManifestAcceptOptions {
   /** The run's cancel handle. */
@@ -31,11 +32,15 @@ export async function loadAcceptedManifest(
   const { signal, getPublicKey, isCancelled, isDev, allowLegacySetting } = options;
   if (isCancelled?.() || signal?.aborted) throw cancelledError();
   const limits = { ...MANIFEST_READ_LIMITS, ...options.limits };
-  const manifest = await fetchManifest(manifestUrl, signal, limits);
+  const { manifest, spent } = await readManifest(manifestUrl, signal, limits);
   const bundle = getPublicKey ? await getPublicKey() : '';
   const allowLegacy: LegacyAllowance = async () => {
     const dev = typeof isDev === 'function' ? isDev() : isDev === true;
     return dev || (allowLegacySetting ? await allowLegacySetting() : false);
   };
-  return acceptManifest(manifest, bundle, allowLegacy);
+  try {
+    return await acceptManifest(manifest, bundle, allowLegacy, spent);
+  } finally {
+    releaseBuffer(spent);
+  }
 }

@@ -1,6 +1,11 @@
 // Signature test of a signed manifest over its canonical payload.
 import { verify, type KeyObject } from 'node:crypto';
-import { canonicalPayload, ROOT_COLLATION_LOCALE } from './canonicalPayload.js';
+import {
+  canonicalPayloadBytes,
+  payloadOrder,
+  ROOT_COLLATION_LOCALE,
+  sameOrder,
+} from './canonicalPayload.js';
 import { parseTrustedPublicKeys } from './manifestKeys.js';
 import type { PatchManifest } from './manifestRecord.js';
 
@@ -39,24 +44,26 @@ function verifiesWith(key: KeyObject, payload: Buffer, signature: Buffer): boole
 /**
  * True when at least one trusted key of the bundle verifies the manifest's signature. The lists are
  * ordered by the host's locale first; when that fails, by the root order, so that a player's
- * locale alone cannot reject a manifest the portal signed.
+ * locale alone cannot reject a manifest the portal signed. The payload is written into `room` when
+ * given (a buffer whose content is no longer needed: the manifest's spent answer).
  */
 export function verifyManifestSignature(
   manifest: PatchManifest,
   bundle: string,
   hostLocale?: string,
+  room?: Buffer,
 ): boolean {
   const signature = decodeHexSignature(manifest.signature);
   if (!signature || bundle.trim() === '') return false;
   const keys = parseTrustedPublicKeys(bundle);
   if (keys.length === 0) return false;
-  const verifies = (text: string): boolean => {
-    const bytes = Buffer.from(text, 'utf8');
-    return keys.some((key) => verifiesWith(key, bytes, signature));
-  };
-  const hostPayload = canonicalPayload(manifest, hostLocale);
-  if (verifies(hostPayload)) return true;
-  // Megabytes for a large client: built only when the host's order did not verify.
-  const rootPayload = canonicalPayload(manifest, ROOT_COLLATION_LOCALE);
-  return rootPayload !== hostPayload && verifies(rootPayload);
+  const verifies = (bytes: Buffer): boolean =>
+    keys.some((key) => verifiesWith(key, bytes, signature));
+  const hostOrder = payloadOrder(manifest, hostLocale);
+  if (verifies(canonicalPayloadBytes(manifest, hostOrder, room))) return true;
+  // Tens of megabytes for a large client: written only when the root order is another order.
+  const rootOrder = payloadOrder(manifest, ROOT_COLLATION_LOCALE);
+  return (
+    !sameOrder(hostOrder, rootOrder) && verifies(canonicalPayloadBytes(manifest, rootOrder, room))
+  );
 }

@@ -1,5 +1,6 @@
 // The version stamp and hash cache as data: how they are read, written and compared. Pure.
-import type { PatchManifest } from './manifestRecord.js';
+import { ByteWriter } from './byteWriter.js';
+import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import { fileKey } from './safePath.js';
 
 export const VERSION_STAMP_FILE = '.velmora-version.json';
@@ -42,16 +43,25 @@ export function parseVersionStamp(value: unknown): VersionStamp | null {
   return stamp;
 }
 
-/** A cache from parsed JSON, or null when no member survives. */
+/**
+ * A cache from parsed JSON, or null when no member survives. The parsed object itself becomes the
+ * cache (members dropped or lower-cased in place): a large client's cache is not copied.
+ */
 export function parseHashCache(value: unknown): HashCache | null {
   if (!isRecord(value)) return null;
-  const kept: [string, string][] = [];
+  let kept = 0;
   for (const key of Object.keys(value)) {
     const hash = value[key];
-    if (typeof hash === 'string' && hash.trim() !== '') kept.push([key, hash.toLowerCase()]);
+    if (typeof hash === 'string' && hash.trim() !== '') {
+      const lower = hash.toLowerCase();
+      // An own member: a key such as "__proto__" is set and deleted as a plain key.
+      if (lower !== hash) value[key] = lower;
+      kept += 1;
+    } else {
+      Reflect.deleteProperty(value, key);
+    }
   }
-  // fromEntries defines own members, so a key such as "__proto__" stays a plain key.
-  return kept.length > 0 ? Object.fromEntries(kept) : null;
+  return kept > 0 ? (value as HashCache) : null;
 }
 
 export function buildVersionStamp(manifest: PatchManifest, now: Date): VersionStamp {
@@ -78,23 +88,35 @@ export function formatFolderFile(value: VersionStamp | HashCache): string {
   return JSON.stringify(value, null, 2);
 }
 
+/** Cache lines are a key and a hash: about 100 bytes. */
+const CACHE_LINE_BYTES_ESTIMATE = 100;
+
 /**
- * The cache file's text of a manifest: `formatFolderFile(buildHashCache(manifest))`, written
- * without the object in between (tens of thousands of members make it the slow part of a check's
- * end). Cache keys hold "/", so no key is an array index that the object would move to the front.
+ * The cache file's bytes of a manifest: `formatFolderFile(buildHashCache(manifest))` as UTF-8,
+ * written without the object, its lines or its text in between (tens of thousands of members).
+ * Cache keys hold "/", so no key is an array index that the object would move to the front.
  */
-export function formatHashCache(manifest: PatchManifest): string {
-  const members = new Map<string, string>();
+export function formatHashCache(manifest: PatchManifest): Buffer {
+  // Key to the entry that gives its value: a later entry with the same key replaces the value and
+  // keeps the first one's place.
+  const members = new Map<string, ManifestFileEntry>();
   for (const entry of manifest.files) {
-    if (!entry.file) continue;
-    // A later entry with the same key replaces the value and keeps the first one's place.
-    members.set(fileKey(entry.folder, entry.file), entry.hash.toLowerCase());
+    if (entry.file) members.set(fileKey(entry.folder, entry.file), entry);
   }
-  if (members.size === 0) return '{}';
-  const lines: string[] = [];
-  for (const [key, hash] of members)
-    lines.push(`  ${JSON.stringify(key)}: ${JSON.stringify(hash)}`);
-  return `{\n${lines.join(',\n')}\n}`;
+  const writer = new ByteWriter(members.size * CACHE_LINE_BYTES_ESTIMATE);
+  if (members.size === 0) {
+    writer.write('{}');
+    return writer.bytes();
+  }
+  let first = true;
+  for (const [key, entry] of members) {
+    writer.write(
+      `${first ? '{\n' : ',\n'}  ${JSON.stringify(key)}: ${JSON.stringify(entry.hash.toLowerCase())}`,
+    );
+    first = false;
+  }
+  writer.write('\n}');
+  return writer.bytes();
 }
 
 export function hasCachedHash(cache: HashCache, key: string): boolean {

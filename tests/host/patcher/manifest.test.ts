@@ -1,5 +1,8 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { sign } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -384,6 +387,29 @@ describe('fetchManifest against the stand-in CDN', () => {
       await expect(
         fetchManifest(cdn.manifestUrl, undefined, { ...small, maxBytes: Buffer.byteLength(exact) }),
       ).resolves.toMatchObject({ title: cdn.manifest.title });
+    });
+
+    it('reads a compressed answer whole, though it outgrows its declared length', async () => {
+      const text = JSON.stringify(cdn.manifest);
+      const packed = gzipSync(text);
+      const server = createServer((_request, response) => {
+        response.writeHead(200, {
+          'Content-Type': 'application/json',
+          'Content-Encoding': 'gzip',
+          'Content-Length': packed.length,
+        });
+        response.end(packed);
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as AddressInfo;
+      try {
+        expect(packed.length).toBeLessThan(Buffer.byteLength(text));
+        await expect(fetchManifest(`http://localhost:${port}/manifest.json`)).resolves.toEqual(
+          JSON.parse(text),
+        );
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
     });
 
     it('ends a stalled read at once when cancelled', async () => {

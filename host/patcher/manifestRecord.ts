@@ -95,9 +95,9 @@ export function normalizeManifest(value: unknown): PatchManifest {
     throw new Error(MANIFEST_ERRORS.fields);
   }
   // Entries are not validated at load, but a value that is no list could not be walked at all.
-  if (value.deletedFiles !== undefined && !Array.isArray(value.deletedFiles)) {
-    throw new Error(MANIFEST_ERRORS.fields);
-  }
+  // Serialisers commonly write an empty list as null: it reads like an absent list.
+  if (value.deletedFiles === undefined || value.deletedFiles === null) value.deletedFiles = [];
+  if (!Array.isArray(value.deletedFiles)) throw new Error(MANIFEST_ERRORS.fields);
   for (const entry of files as unknown[]) {
     if (!isRecord(entry)) throw new Error(MANIFEST_ERRORS.entry);
     const name = nonEmptyText(entry.file) ? entry.file : entry.url;
@@ -114,6 +114,5 @@ export function normalizeManifest(value: unknown): PatchManifest {
     value.baseUrl = value.patchLink;
     if (!nonEmptyText(value.baseUrl)) throw new Error(MANIFEST_ERRORS.baseUrl);
   }
-  if (value.deletedFiles === undefined) value.deletedFiles = [];
   return value as unknown as PatchManifest;
 }

@@ -237,6 +237,16 @@ describe('normalizeManifest', () => {
       'Invalid manifest fields',
     ],
     [
+      'deletedFiles a record',
+      { title: 'T', baseUrl: 'b', files: [], deletedFiles: {} },
+      'Invalid manifest fields',
+    ],
+    [
+      'deletedFiles a text',
+      { title: 'T', baseUrl: 'b', files: [], deletedFiles: '' },
+      'Invalid manifest fields',
+    ],
+    [
       'an entry without name',
       { title: 'T', baseUrl: 'b', files: [{ ...entry, file: '' }] },
       'Invalid manifest file entry',
@@ -291,15 +301,34 @@ describe('normalizeManifest', () => {
     expect(normalizeManifest({ title: 'T', baseUrl: 'b', files }).files).toHaveLength(2);
   });
 
-  it('takes names from url, baseUrl from patchLink and fills deletedFiles', () => {
-    const manifest = normalizeManifest({
-      title: 'T',
-      patchLink: 'https://p.example/',
-      files: [{ url: 'u.dat', file: '', folder: 'f', hash: HASH }],
+  it.each([
+    ['absent', {}],
+    ['null', { deletedFiles: null }],
+  ])(
+    'takes names from url, baseUrl from patchLink and reads deletedFiles %s as empty',
+    (_c, more) => {
+      const manifest = normalizeManifest({
+        title: 'T',
+        patchLink: 'https://p.example/',
+        files: [{ url: 'u.dat', file: '', folder: 'f', hash: HASH }],
+        ...more,
+      });
+      expect(manifest.files[0]!.file).toBe('u.dat');
+      expect(manifest.baseUrl).toBe('https://p.example/');
+      expect(manifest.deletedFiles).toEqual([]);
+    },
+  );
+
+  it('accepts a signed manifest whose empty deletedFiles came as null', async () => {
+    const manifest = signManifest(
+      buildManifest([{ file: 'l2.exe', folder: 'system', hash: HASH }], 'https://cdn.example/'),
+      ed.privateKey,
+    );
+    const sent = JSON.parse(JSON.stringify({ ...manifest, deletedFiles: null })) as unknown;
+    await expect(acceptManifest(sent, ed.publicKeyPem, false)).resolves.toMatchObject({
+      deletedFiles: [],
+      version: manifest.version,
     });
-    expect(manifest.files[0]!.file).toBe('u.dat');
-    expect(manifest.baseUrl).toBe('https://p.example/');
-    expect(manifest.deletedFiles).toEqual([]);
   });
 });
 

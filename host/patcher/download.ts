@@ -69,6 +69,12 @@ export function isCancelledDownloadError(error: unknown, signal?: AbortSignal): 
   return signal?.aborted === true || isCancelledFailure(error);
 }
 
+/**
+ * A resume answered 416: the asked range starts past the server's copy, so the partial file is
+ * whole already or of another copy. Not the client's fault: the next attempt starts at byte 0.
+ */
+class RangeNotSatisfiableError extends Error {}
+
 const FATAL_STATUS = /download failed:\s*(\d{3})(?!\d)/i;
 
 function isFatalFailure(error: unknown): boolean {
@@ -154,7 +160,9 @@ async function attemptDownload(
     });
   } catch (error) {
     if (signal?.aborted) throw cancelledError();
-    if (isSizeMismatch(error)) await removeFile(partial);
+    if (isSizeMismatch(error) || error instanceof RangeNotSatisfiableError) {
+      await removeFile(partial);
+    }
     // What arrived stays in the partial file for the next attempt.
     if (stalled) throw new Error(DOWNLOAD_ERRORS.timedOut);
     throw error;
@@ -193,7 +201,9 @@ async function transfer(request: Transfer): Promise<void> {
     await response.body?.cancel().catch(() => {
       // The answer is already a failure; its body is of no use.
     });
-    throw new Error(`${DOWNLOAD_ERRORS.failedPrefix}${response.status}`);
+    const message = `${DOWNLOAD_ERRORS.failedPrefix}${response.status}`;
+    if (response.status === 416 && resumeFrom > 0) throw new RangeNotSatisfiableError(message);
+    throw new Error(message);
   }
   if (!response.body) throw new Error(DOWNLOAD_ERRORS.emptyBody);
 
@@ -246,6 +256,11 @@ export async function downloadFile(
       if (isCancelledDownloadError(error, signal)) {
         await removeFile(partial);
         throw cancelledError();
+      }
+      if (error instanceof RangeNotSatisfiableError) {
+        // The partial file is gone; a fresh start needs no wait for the server.
+        if (attempt === maxRetries - 1) break;
+        continue;
       }
       if (isFatalFailure(error)) {
         await removeFile(partial);

@@ -192,6 +192,35 @@ describe('downloadFile against the stand-in CDN', () => {
     expect(cdn.requests[0]).toMatchObject({ range: `bytes=${2 * MiB}-`, status: 200 });
   });
 
+  it.each([
+    ['already whole', (whole: Buffer) => whole],
+    ["longer than the server's copy", (whole: Buffer) => Buffer.concat([whole, whole])],
+  ])(
+    'starts again from byte 0 when a resume of a partial file %s is answered 416',
+    async (_case, partialOf) => {
+      const target = path.join(dir, 'big.zip');
+      const whole = await readFile(big.archiveFile);
+      await writeFile(`${target}.partial`, partialOf(whole));
+      await downloadFile(urlOf(big), target);
+      await expectSameBytes(target, big);
+      expect(cdn.requests).toEqual([
+        expect.objectContaining({ range: `bytes=${partialOf(whole).length}-`, status: 416 }),
+        expect.objectContaining({ range: undefined, status: 200 }),
+      ]);
+      expect(await exists(`${target}.partial`)).toBe(false);
+    },
+  );
+
+  it('counts the fresh start after a 416 among the attempts', async () => {
+    const target = path.join(dir, 'big.zip');
+    await leavePartial(target, big, big.entry.archiveSize!);
+    await expect(downloadFile(urlOf(big), target, { maxRetries: 1 })).rejects.toThrow(
+      /^Download failed: 416$/,
+    );
+    expect(cdn.requests).toHaveLength(1);
+    expect(await exists(`${target}.partial`)).toBe(false);
+  });
+
   it('fails a 404 at once and leaves no partial file', async () => {
     const target = path.join(dir, 'big.zip');
     await leavePartial(target, big, MiB);

@@ -1,6 +1,7 @@
 // The stand-in's single-instance lock: a local socket per data folder. The first process listens;
 // a later one connects, asks it to show its window, and learns that it must end.
 import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -62,6 +63,29 @@ export async function showRunningInstance(socketPath: string): Promise<boolean> 
   return (await askFirstInstance(socketPath)) === 'answered';
 }
 
+const INTERRUPTS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/**
+ * A quit closes the server, which removes the socket file; a process ended by an interrupt would
+ * leave it behind. Answers the function that stops watching.
+ */
+function removeOnInterrupt(socketPath: string): () => void {
+  // A named pipe goes away with its process.
+  if (process.platform === 'win32') return () => undefined;
+  const stop = (): void => {
+    for (const signal of INTERRUPTS) process.off(signal, onInterrupt);
+  };
+  const onInterrupt = (signal: NodeJS.Signals): void => {
+    stop();
+    rmSync(socketPath, { force: true });
+    // Alone, the signal ends the process as it would have without this listener; other listeners
+    // decide the end themselves.
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  };
+  for (const signal of INTERRUPTS) process.on(signal, onInterrupt);
+  return stop;
+}
+
 const notObtained: InstanceLock = {
   obtained: false,
   onSecondInstance: () => undefined,
@@ -91,10 +115,14 @@ export async function acquireInstanceLock(socketPath: string): Promise<InstanceL
       continue;
     }
     server.unref();
+    const stopWatching = removeOnInterrupt(socketPath);
     return {
       obtained: true,
       onSecondInstance: (listener) => listeners.push(listener),
-      release: () => new Promise<void>((resolve) => server.close(() => resolve())),
+      release: () => {
+        stopWatching();
+        return new Promise<void>((resolve) => server.close(() => resolve()));
+      },
     };
   }
   return notObtained;

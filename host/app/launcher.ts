@@ -189,7 +189,7 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
     shell.app.watchWindowShortcuts();
     if (isPackaged) shell.setResponseHeader(CSP_HEADER, CONTENT_SECURITY_POLICY);
     components = (options.createComponents ?? createHostComponents)(factoryDeps(current));
-    registerIpc(shell.messaging, components.handlers, (win) => windows.pageTest(win));
+    registerIpc(shell.messaging, components.handlers, (win) => windows.pageTest(win), log);
     if (mainWindow === null) openMainWindow();
     shell.app.onActivate(() => {
       if (shell.windows().length === 0) openMainWindow();

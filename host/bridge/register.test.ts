@@ -21,14 +21,16 @@ function setup() {
   const launcherWindow = new FakeWindow(mainWindowOptions('/icon.png'), () => undefined);
   const otherWindow = new FakeWindow(mainWindowOptions('/icon.png'), () => undefined);
   const test = uiAddressTest(PAGE);
+  const log = { warn: vi.fn() };
   registerIpc(
     { handle: (channel, handler) => channels.set(channel, handler) },
     handlers as BridgeHandlers,
     (win) => (win === launcherWindow ? test : undefined),
+    log,
   );
   const invoke = (operation: BridgeOperation, source: RequestSource, ...args: unknown[]) =>
     channels.get(operationChannel(operation))!(source, args);
-  return { channels, spies, launcherWindow, otherWindow, invoke };
+  return { channels, spies, launcherWindow, otherWindow, invoke, log };
 }
 
 describe('registerIpc', () => {
@@ -50,35 +52,64 @@ describe('registerIpc', () => {
     );
   });
 
-  const refused: Array<[string, (s: ReturnType<typeof setup>) => RequestSource]> = [
+  const refused: Array<[string, (s: ReturnType<typeof setup>) => RequestSource, string]> = [
     [
       'a frame inside the window',
       (s) => ({ window: s.launcherWindow, isMainFrame: false, url: PAGE }),
+      '(sub-frame) from http://127.0.0.1:5173',
     ],
     [
       'a foreign page in the window',
-      (s) => ({ window: s.launcherWindow, isMainFrame: true, url: 'https://evil.test/' }),
+      (s) => ({ window: s.launcherWindow, isMainFrame: true, url: 'https://evil.test/a?token=x' }),
+      '(foreign origin) from https://evil.test',
     ],
     [
       'a page on another port of the same host',
       (s) => ({ window: s.launcherWindow, isMainFrame: true, url: 'http://127.0.0.1:5174/' }),
+      '(foreign origin) from http://127.0.0.1:5174',
     ],
     [
       'a window that is not the launcher',
       (s) => ({ window: s.otherWindow, isMainFrame: true, url: PAGE }),
+      '(window unknown) from http://127.0.0.1:5173',
     ],
-    ['no window at all', () => ({ window: null, isMainFrame: true, url: PAGE })],
+    [
+      'no window at all',
+      () => ({ window: null, isMainFrame: true, url: 'file:///tmp/x.html' }),
+      '(window unknown) from file:',
+    ],
   ];
 
-  it.each(refused)('refuses %s for every operation before its handler runs', async (_n, make) => {
+  it.each(refused)(
+    'refuses %s for every operation before its handler runs, and logs the sender once',
+    async (_n, make, logged) => {
+      const context = setup();
+      const source = make(context);
+      for (const operation of BRIDGE_OPERATIONS) {
+        await expect(context.invoke(operation, source, 'secret-x', 'y')).rejects.toThrow(
+          /^Invalid IPC sender$/,
+        );
+      }
+      for (const spy of context.spies.values()) expect(spy).not.toHaveBeenCalled();
+      expect(context.log.warn.mock.calls).toEqual([
+        [`[bridge] refused sender ${logged}, first asking for ${BRIDGE_OPERATIONS[0]}`],
+      ]);
+      expect(JSON.stringify(context.log.warn.mock.calls)).not.toMatch(/secret|token/);
+    },
+  );
+
+  it('logs each refused sender once: another reason or origin is another line', async () => {
     const context = setup();
-    const source = make(context);
-    for (const operation of BRIDGE_OPERATIONS) {
-      await expect(context.invoke(operation, source, 'x', 'y')).rejects.toThrow(
-        /^Invalid IPC sender$/,
-      );
+    const sources: RequestSource[] = [
+      { window: context.launcherWindow, isMainFrame: false, url: PAGE },
+      { window: context.launcherWindow, isMainFrame: false, url: `${PAGE}#/other` },
+      { window: context.launcherWindow, isMainFrame: true, url: 'https://evil.test/' },
+      { window: context.launcherWindow, isMainFrame: false, url: 'https://evil.test/' },
+    ];
+    for (const source of sources) {
+      await expect(context.invoke('getSettings', source)).rejects.toThrow();
     }
-    for (const spy of context.spies.values()) expect(spy).not.toHaveBeenCalled();
+    expect(context.log.warn).toHaveBeenCalledTimes(3);
   });
 
   it('lets only the message of a failure cross', async () => {

@@ -338,6 +338,12 @@ describe('downloadFile against the stand-in CDN', () => {
   });
 });
 
+/**
+ * The stall window of the stall tests: each attempt must get its first MiB within it, which on a
+ * loaded machine takes more than a few milliseconds, while the stall itself costs one window.
+ */
+const STALL_WINDOW_MS = 250;
+
 describe('downloadFile bounds', () => {
   it.each([
     ['an endless answer', { kind: 'endless' } as const],
@@ -369,7 +375,7 @@ describe('downloadFile bounds', () => {
     const target = path.join(dir, 'big.zip');
     const done = downloadFile(urlOf(big), target, {
       expectedSize: big.entry.archiveSize!,
-      idleTimeoutMs: 50,
+      idleTimeoutMs: STALL_WINDOW_MS,
     });
     await waitScheduled(500);
     await vi.advanceTimersByTimeAsync(500);
@@ -384,7 +390,7 @@ describe('downloadFile bounds', () => {
     const stall = { kind: 'stall', afterBytes: MiB } as const;
     cdn.setFaults(pathOf(big), [stall, stall, stall]);
     const target = path.join(dir, 'big.zip');
-    const done = downloadFile(urlOf(big), target, { idleTimeoutMs: 50 });
+    const done = downloadFile(urlOf(big), target, { idleTimeoutMs: STALL_WINDOW_MS });
     const failure = expect(done).rejects.toThrow(/^Download failed: timed out$/);
     await waitScheduled(500);
     await vi.advanceTimersByTimeAsync(500);

@@ -1,0 +1,163 @@
+// The launcher's main road end to end: sign in as the demo player (the code from the stand-in
+// portal's log, the way mail would bring it), choose the game folder, update the client from the
+// stand-in CDN, press Play, choose the game account, give its password, confirm the launch code,
+// and see the fake game started with the account's arguments, running, and stopped once it ends.
+// Real host, stand-in shell, built UI, stand-in portal and CDN; the fake game is a real process.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServices, type DemoServices } from '../../dev/portal/demo.js';
+import { DEMO_GAME_ACCOUNT, DEMO_GAME_SLUG } from '../../dev/portal/index.js';
+import { waitForFakeGameLaunch, writeFakeGame } from '../../dev/fake-game/fakeGame.js';
+import { catalogs } from '../../ui/catalogs/index.js';
+import { answerOf, callBridge } from './support/bridge.js';
+import { recordingLog, startHost, type RunningHost } from './support/host.js';
+
+const { ru } = catalogs;
+
+// Lookups go by image name across the machine: this run's client has a name of its own.
+const CLIENT_NAME = 'play-e2e.exe';
+
+let demo: DemoServices;
+let portalLog: string[];
+let host: RunningHost;
+let page: Page;
+let work: string;
+let gameRoot: string;
+const hostLog = recordingLog();
+/** The fake game's process, ended after the run whatever the outcome. */
+let gamePid: number | null = null;
+
+beforeAll(async () => {
+  portalLog = [];
+  demo = await startDemoServices({ log: (line) => portalLog.push(line) });
+  work = await mkdtemp(join(tmpdir(), 'velmora-play-e2e-'));
+  gameRoot = join(work, 'client');
+  // The demo game as the portal lists it, with this run's client program.
+  demo.portal.script('games', {
+    body: {
+      items: [
+        {
+          slug: DEMO_GAME_SLUG,
+          title: 'Velmora: Interlude',
+          description: 'Demo',
+          manifestUrl: demo.cdn.manifestUrl,
+          executable: `system\\${CLIENT_NAME}`,
+          launchArgs: ['IP=127.0.0.1', 'account=someone', 'password=never'],
+        },
+      ],
+    },
+  });
+  host = await startHost({
+    defaults: { apiBaseUrl: demo.portal.url, language: 'ru' },
+    env: { MANIFEST_PUBLIC_KEY_PEM: demo.env.MANIFEST_PUBLIC_KEY_PEM! },
+    shell: { pickFolder: async () => gameRoot },
+    log: hostLog,
+  });
+  page = host.page;
+  // The wallet kit fetches its wallet list from the internet; tests stay on loopback.
+  await page.context().route(
+    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
+});
+
+afterAll(async () => {
+  if (gamePid !== null) {
+    try {
+      process.kill(gamePid, 'SIGTERM');
+    } catch {
+      // Already ended by the test.
+    }
+  }
+  await host?.stop();
+  await demo?.stop();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+/** The newest code that the stand-in portal "mailed" to this address for this purpose. */
+function mailedCode(email: string, purpose: string): string | null {
+  const pattern = new RegExp(
+    `mail to ${email.replace('.', '\\.')} \\(${purpose}\\): code (\\d{6})`,
+  );
+  for (const line of [...portalLog].reverse()) {
+    const found = pattern.exec(line);
+    if (found?.[1]) return found[1];
+  }
+  return null;
+}
+
+async function enterMailedCode(email: string, purpose: string): Promise<void> {
+  const dialog = page.locator('.code-dialog');
+  await dialog.waitFor();
+  await expect.poll(() => mailedCode(email, purpose)).toMatch(/^\d{6}$/);
+  await dialog.locator('.digit-boxes__box').first().click();
+  await page.keyboard.type(mailedCode(email, purpose)!);
+  await dialog.getByRole('button', { name: ru.modal.codeVerify.confirm }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const openPage = (label: string) =>
+  page.getByRole('navigation').getByText(label, { exact: true }).click();
+const primary = () => page.locator('.client-hero__play');
+const primaryLabel = () => primary().locator('.client-hero__play-label').textContent();
+
+describe('the main road', () => {
+  it('signs in as the demo player with the mailed code', async () => {
+    const { email, password } = demo.portal.demo.player;
+    await openPage(ru.nav.auth);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel(ru.auth.password).fill(password);
+    await page.locator('.signin-card__submit').click();
+    await enterMailedCode(email, 'login');
+    await expect.poll(primaryLabel).toBe(ru.play.install);
+  });
+
+  it('chooses the game folder and updates the client from the CDN', async () => {
+    await page.getByRole('button', { name: ru.client.browse }).click();
+    // An empty folder lacks the client's critical files: the button offers the repair.
+    await expect.poll(primaryLabel).toBe(ru.play.repair);
+    await primary().click();
+    await expect
+      .poll(() => page.locator('.downloads-card__title').textContent(), { timeout: 30_000 })
+      .toBe(ru.downloads.noActiveDownloads);
+    await openPage(ru.nav.client);
+    await expect.poll(primaryLabel).toBe(ru.play.play);
+  });
+
+  it('starts the game for the chosen account after its password and the launch code', async () => {
+    const client = await writeFakeGame(gameRoot, { executable: `system_ru/${CLIENT_NAME}` });
+    await primary().click();
+    const dialog = page.locator('.play-dialog');
+    await dialog.waitFor();
+    // Only the active account of the demo player is offered.
+    expect(await dialog.locator('select option').allTextContents()).toEqual([
+      DEMO_GAME_ACCOUNT.login,
+    ]);
+    await dialog.getByLabel(ru.modal.playAccount.password).fill(DEMO_GAME_ACCOUNT.password);
+    await dialog.getByRole('button', { name: ru.modal.playAccount.continue }).click();
+    await enterMailedCode(demo.portal.demo.player.email, 'game_launch');
+
+    const launch = await waitForFakeGameLaunch(client, 15_000);
+    gamePid = launch.pid;
+    expect(launch.args).toEqual(['IP=127.0.0.1', `account=${DEMO_GAME_ACCOUNT.login}`]);
+    expect(launch.cwd).toBe(join(gameRoot, 'system_ru'));
+    await expect.poll(primaryLabel).toBe(ru.play.running);
+    const status = answerOf<{ running: boolean; pid: number | null }>(
+      await callBridge(page, 'gameStatus'),
+    );
+    expect(status.running).toBe(true);
+    // The password went to the portal only: never to the command line or the host's log.
+    expect(launch.args.join(' ')).not.toContain(DEMO_GAME_ACCOUNT.password);
+    expect(hostLog.lines.join('\n')).not.toContain(DEMO_GAME_ACCOUNT.password);
+
+    process.kill(launch.pid, 'SIGTERM');
+    // The shell's poll (every 2 s) sees the game gone.
+    await expect.poll(primaryLabel, { timeout: 15_000 }).toBe(ru.play.play);
+    const after = answerOf<{ running: boolean }>(await callBridge(page, 'gameStatus'));
+    expect(after.running).toBe(false);
+  });
+});

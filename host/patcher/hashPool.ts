@@ -3,7 +3,7 @@
 // pool honours the same options as a hash on the main thread: cancel between chunks, and the
 // updater's pause after the current chunk.
 import { Worker } from 'node:worker_threads';
-import { cancelledError } from './errors.js';
+import { cancelledError, PATCH_ERRORS } from './errors.js';
 import type { HashOptions } from './hash.js';
 
 export type { HashOptions } from './hash.js';
@@ -182,7 +182,7 @@ class PoolThread {
     });
     this.worker.on('message', (message: WorkerMessage) => this.onMessage(message));
     this.worker.on('error', (error) => this.fail(error));
-    this.worker.on('exit', () => this.fail(new Error('Hash worker stopped')));
+    this.worker.on('exit', () => this.fail(new Error(PATCH_ERRORS.hashWorkerStopped)));
   }
 
   start(job: Job): void {

@@ -14,7 +14,7 @@ import type {
 } from '../bridge/contract.js';
 import type { HostLog } from '../app/log.js';
 import { delay } from './download.js';
-import { cancelledError } from './errors.js';
+import { cancelledError, PATCH_ERRORS } from './errors.js';
 import {
   isPlayerLocalConfig,
   readManifestCache,
@@ -44,7 +44,7 @@ export type {
 export const CHECK_CONCURRENCY = 8;
 export const PROGRESS_EMIT_MIN_MS = 100;
 export const PAUSE_POLL_MS = 100;
-export const BUSY_MESSAGE = 'Обновление уже выполняется';
+export const BUSY_MESSAGE = PATCH_ERRORS.busy;
 
 export interface CheckFilesOptions {
   /** False makes the check part of a run that the caller already holds. */

@@ -4,7 +4,7 @@ import { lstat, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { consoleLog, type HostLog } from '../app/log.js';
 import type { FileCheckResult, PatchDebugReport, PatchPhase } from '../bridge/contract.js';
-import { cancelledError, isCancelledFailure } from './errors.js';
+import { cancelledError, isCancelledFailure, PATCH_ERRORS } from './errors.js';
 import { patchDebugEnabled, pushPatchDebug, summarizeCheckResults } from './debugReports.js';
 import { buildArchiveUrl, downloadFile } from './download.js';
 import {
@@ -16,7 +16,7 @@ import {
   shouldVerifyEntry,
   versionsMatch,
 } from './gameFolder.js';
-import type { ManifestFileEntry, PatchManifest } from './manifest.js';
+import { MANIFEST_ERRORS, type ManifestFileEntry, type PatchManifest } from './manifest.js';
 import { limitConcurrency, sharedHashPool } from './hashPool.js';
 import { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS, type Patcher } from './patcher.js';
 import { replaceWithBackup, type ReplaceNames } from './replaceFile.js';
@@ -62,7 +62,7 @@ export function criticalFailureMessage(rows: readonly FileCheckResult[]): string
   const listed = paths.slice(0, MAX_LISTED_CRITICAL).join(', ');
   const more =
     paths.length > MAX_LISTED_CRITICAL ? ` (+${paths.length - MAX_LISTED_CRITICAL} more)` : '';
-  return `Critical files still invalid after update: ${listed}${more}`;
+  return `${PATCH_ERRORS.criticalStillInvalid}${listed}${more}`;
 }
 
 function isCancellation(error: unknown): boolean {
@@ -226,7 +226,7 @@ export async function runUpdate(
     }
     const entryOf = (row: FileCheckResult): ManifestFileEntry => {
       const entry = metaOf.get(rowKey(row.folder, row.file));
-      if (!entry) throw new Error(`Invalid manifest file entry`);
+      if (!entry) throw new Error(MANIFEST_ERRORS.entry);
       return entry;
     };
     const weights = needed.map((row) => entryOf(row).archiveSize || row.size || 0);
@@ -299,7 +299,7 @@ export async function runUpdate(
       if (entry.archiveHash) {
         const digest = await hashFile(archivePath, hashOptions);
         if (digest !== entry.archiveHash.toLowerCase()) {
-          throw new Error(`Archive hash mismatch for ${row.file}`);
+          throw new Error(`${PATCH_ERRORS.archiveHashMismatch}${row.file}`);
         }
       }
 
@@ -308,11 +308,11 @@ export async function runUpdate(
 
       emit('verify', row.file, true);
       if (entry.size && (await fileSize(extractedPath)) !== entry.size) {
-        throw new Error(`Size mismatch for ${row.file}`);
+        throw new Error(`${PATCH_ERRORS.extractedSizeMismatch}${row.file}`);
       }
       const digest = await hashFile(extractedPath, hashOptions);
       if (digest !== entry.hash.toLowerCase()) {
-        throw new Error(`Hash mismatch after extract for ${row.file}`);
+        throw new Error(`${PATCH_ERRORS.extractedHashMismatch}${row.file}`);
       }
 
       emit('apply', row.file, true);

@@ -1,5 +1,13 @@
 // Player-facing texts of self-update failures. Russian whatever the UI language, by design.
 
+export const SELF_UPDATE_TEXTS = {
+  network: 'Не удалось проверить обновление лаунчера. Проверьте интернет и попробуйте позже.',
+  notSupported:
+    'Эта сборка лаунчера не поддерживает автообновление. Установите версию с сайта (Setup) и повторите.',
+  damaged: 'Файл обновления повреждён или не совпадает с сервером. Попробуйте позже.',
+  empty: 'Не удалось проверить обновление лаунчера.',
+} as const;
+
 const RULES: ReadonlyArray<{ test: (message: string) => boolean; text: string }> = [
   {
     test: (m) =>
@@ -14,22 +22,20 @@ const RULES: ReadonlyArray<{ test: (message: string) => boolean; text: string }>
         'connection refused',
         'unable to connect',
       ].some((needle) => m.includes(needle)),
-    text: 'Не удалось проверить обновление лаунчера. Проверьте интернет и попробуйте позже.',
+    text: SELF_UPDATE_TEXTS.network,
   },
   {
     test: (m) =>
       m.includes('app-update.yml') ||
       m.includes('portable') ||
       (m.includes('enoent') && m.includes('resources')),
-    text: 'Эта сборка лаунчера не поддерживает автообновление. Установите версию с сайта (Setup) и повторите.',
+    text: SELF_UPDATE_TEXTS.notSupported,
   },
   {
     test: (m) => m.includes('sha512') || m.includes('checksum') || m.includes('hash'),
-    text: 'Файл обновления повреждён или не совпадает с сервером. Попробуйте позже.',
+    text: SELF_UPDATE_TEXTS.damaged,
   },
 ];
-
-const EMPTY_MESSAGE_TEXT = 'Не удалось проверить обновление лаунчера.';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -42,5 +48,5 @@ export function sanitizeSelfUpdateError(error: unknown): string {
   const lower = message.toLowerCase();
   const rule = RULES.find((candidate) => candidate.test(lower));
   if (rule) return rule.text;
-  return message === '' ? EMPTY_MESSAGE_TEXT : message;
+  return message === '' ? SELF_UPDATE_TEXTS.empty : message;
 }

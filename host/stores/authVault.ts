@@ -1,6 +1,6 @@
 // The account vault as data: parsing, normalising and the changes of the account store, free of I/O.
 import type { AuthAccount, AuthAccountInput, AuthAccountSummary } from '../bridge/contract.js';
-import { MIN_REFRESH_TOKEN_LENGTH } from '../bridge/contract.js';
+import { BRIDGE_ERRORS, MIN_REFRESH_TOKEN_LENGTH } from '../bridge/contract.js';
 
 /** E-mail of the placeholder account: a token stored while no account was active. */
 export const PENDING_ACCOUNT_EMAIL = '__pending__';
@@ -19,7 +19,12 @@ export interface AuthVault {
   accounts: StoredAccount[];
 }
 
-export const INVALID_AUTH_ACCOUNT = 'Invalid auth account';
+export const AUTH_VAULT_ERRORS = {
+  invalidAccount: BRIDGE_ERRORS.invalidAuthAccount,
+  activeNotText: 'Active e-mail is not text',
+} as const;
+
+export const INVALID_AUTH_ACCOUNT = AUTH_VAULT_ERRORS.invalidAccount;
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -46,7 +51,7 @@ export function normalizeReadVault(parsed: unknown): AuthVault | null {
   if (!Array.isArray(parsed.accounts)) return null;
   const rawActive = parsed.activeEmail;
   if (rawActive !== undefined && rawActive !== null && typeof rawActive !== 'string') {
-    throw new Error('Active e-mail is not text');
+    throw new Error(AUTH_VAULT_ERRORS.activeNotText);
   }
   const active = typeof rawActive === 'string' ? normalizeEmail(rawActive) : '';
   const accounts: StoredAccount[] = [];

@@ -1,6 +1,7 @@
 // The game-password store: passwords the player chose to remember, keyed by normalised game login.
 import { join } from 'node:path';
 import type { StringEncryption } from '../platform/encryption.js';
+import { BRIDGE_ERRORS } from '../bridge/contract.js';
 import { createVaultFile } from './vaultFile.js';
 import { createSerialQueue } from '../fs/serialQueue.js';
 
@@ -9,7 +10,7 @@ export const GAME_PASSWORD_FILES = {
   plain: 'game-passwords.json',
 } as const;
 
-export const INVALID_GAME_CREDENTIALS = 'Invalid game credentials';
+export const INVALID_GAME_CREDENTIALS = BRIDGE_ERRORS.invalidGameCredentials;
 
 /** Held as a map so that no login (not even "__proto__") can reach an object's prototype. */
 export type GamePasswordVault = Map<string, unknown>;

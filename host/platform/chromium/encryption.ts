@@ -2,16 +2,16 @@
 // stores keep their records in memory for the run and write nothing in the clear.
 import type { StringEncryption } from '../encryption.js';
 
-const UNAVAILABLE = 'OS string encryption is not available in the stand-in shell';
+export const ENCRYPTION_UNAVAILABLE = 'OS string encryption is not available in the stand-in shell';
 
 export function createChromiumEncryption(): StringEncryption {
   return {
     isAvailable: async () => false,
     encrypt: async () => {
-      throw new Error(UNAVAILABLE);
+      throw new Error(ENCRYPTION_UNAVAILABLE);
     },
     decrypt: async () => {
-      throw new Error(UNAVAILABLE);
+      throw new Error(ENCRYPTION_UNAVAILABLE);
     },
   };
 }

@@ -1,7 +1,7 @@
 // The game accounts page: the player's accounts of the selected game, the create form and the
 // password change form. Portal texts (logins, statuses) are shown as text.
 import '../styles/gameAccounts.css';
-import type { FormEvent } from 'react';
+import { Fragment, type FormEvent } from 'react';
 import type { GameAccount, GameInfo } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
 import { PageHeading, PendingActionLabel } from '../../foundation/pieces';
@@ -131,7 +131,13 @@ function AccountRow({
       <div className="accounts-row__main">
         <strong className="accounts-row__login">{account.login}</strong>
         <span className="accounts-row__facts">
-          {accountFacts(account, texts, locale).join(' · ')}
+          {accountFacts(account, texts, locale).map((fact, index) => (
+            // A line breaks between the facts, never inside a date.
+            <Fragment key={fact}>
+              {index > 0 ? ' · ' : ''}
+              <span className="accounts-row__fact">{fact}</span>
+            </Fragment>
+          ))}
         </span>
         <button
           type="button"

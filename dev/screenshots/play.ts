@@ -1,0 +1,88 @@
+// Pictures of playing: npm run build:ui && npx tsx dev/screenshots/play.ts [folder]
+// The play-account dialog with a typed password, and locked with its countdown and the recovery
+// link; the game accounts page with its rows, the create form, and without any account.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { signInDemoPlayer } from '../../tests/e2e/support/paySession.js';
+import { catalogs } from '../../ui/catalogs/index.js';
+import { forEachLanguage, pastSplash } from './kit.js';
+
+const gameFolder = await mkdtemp(join(tmpdir(), 'velmora-shot-play-'));
+
+async function openPage(page: Page, label: string): Promise<void> {
+  await page.getByRole('navigation').getByText(label, { exact: true }).click();
+  await page.waitForTimeout(800);
+}
+
+/** Closes the notices, so each picture shows the page itself. */
+async function withoutNotices(page: Page, close: string): Promise<void> {
+  const buttons = page.getByRole('button', { name: close });
+  while ((await buttons.count()) > 0) await buttons.first().click();
+  await page.mouse.move(1200, 760);
+}
+
+try {
+  await forEachLanguage(
+    // Skip mode makes any chosen folder playable, so no client download is needed here.
+    { pickFolder: gameFolder, env: { SKIP_CLIENT_PATCH_CHECK: '1' } },
+    async ({ page, lang, services, shot }) => {
+      const m = catalogs[lang];
+      const { portal } = services;
+      await pastSplash(page);
+      await signInDemoPlayer(page, portal, m);
+      await openPage(page, m.nav.client);
+      await page.getByRole('button', { name: m.client.browse }).click();
+      await page.locator('.client-hero[data-play-state="play"]').waitFor();
+      await page.locator('.client-hero__play').click();
+      const dialog = page.locator('.play-dialog');
+      await dialog.waitFor();
+      await dialog.getByLabel(m.modal.playAccount.password).fill('game-pass');
+      await withoutNotices(page, m.toast.close);
+      await page.waitForTimeout(400);
+      await shot('play-account');
+
+      portal.script('verifyGameAccountPassword', {
+        status: 429,
+        code: 'GAME_PASSWORD_LOCKED',
+        details: { retryAfterSec: 272, suggestRecover: true },
+      });
+      await dialog.getByRole('button', { name: m.modal.playAccount.continue }).click();
+      await dialog.locator('.play-dialog__lock').waitFor();
+      await withoutNotices(page, m.toast.close);
+      await page.waitForTimeout(300);
+      await shot('play-account-locked');
+      await dialog.getByRole('button', { name: m.modal.playAccount.recoverPassword }).click();
+      await page.locator('.accounts-form').waitFor();
+      await page.waitForTimeout(700);
+      await shot('accounts-password-change');
+
+      await page.getByRole('button', { name: m.accounts.cancel }).click();
+      await page.locator('.accounts-row').first().waitFor();
+      await page.waitForTimeout(300);
+      await shot('accounts-list');
+
+      await page.getByRole('button', { name: m.accounts.create }).click();
+      await page.getByLabel(m.accounts.login).fill('hero_new');
+      await page.getByLabel(m.accounts.password).fill('secret-9');
+      await page.waitForTimeout(300);
+      await shot('accounts-create');
+      await page.getByRole('button', { name: m.accounts.cancel }).click();
+
+      // Signed in anew, with a portal that lists no accounts.
+      await page.locator('.user-chip').click();
+      await page.locator('.profile-popover .action--danger').click();
+      await page.getByRole('navigation').getByText(m.nav.auth, { exact: true }).waitFor();
+      portal.script('gameAccounts', { body: { items: [], adapterConfigured: true } });
+      await signInDemoPlayer(page, portal, m);
+      await openPage(page, m.nav.accounts);
+      await page.locator('.accounts-empty').waitFor();
+      await withoutNotices(page, m.toast.close);
+      await page.waitForTimeout(300);
+      await shot('accounts-empty');
+    },
+  );
+} finally {
+  await rm(gameFolder, { recursive: true, force: true });
+}

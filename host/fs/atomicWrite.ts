@@ -39,9 +39,12 @@ export async function removeStaleTempFiles(folder: string): Promise<string[]> {
   return stale;
 }
 
+/** What is written: the whole content, or its pieces in order (a large text not joined first). */
+export type AtomicWriteData = Uint8Array | string | Iterable<string>;
+
 export async function writeFileAtomic(
   target: string,
-  data: Uint8Array | string,
+  data: AtomicWriteData,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
   const folder = dirname(target);

@@ -55,6 +55,8 @@ const LISTS_TAIL = '[],"deletedFiles":[]}';
 
 /** Entries are about 250 bytes in the payload; a wrong guess only costs a copy. */
 const ENTRY_BYTES_ESTIMATE = 256;
+/** Text gathered before it is written to the buffer. */
+const PENDING_CHARS = 16 * 1024;
 
 /** Orders of the two lists under one collation: the payload is fixed by them. */
 export interface PayloadOrder {
@@ -109,11 +111,16 @@ export function canonicalPayloadBytes(
     positions: readonly number[],
     members: (raw: unknown) => Record<string, unknown>,
   ): void => {
-    writer.write('[');
+    // Entries go to the buffer a few dozen at a time: one write per entry costs more than its text.
+    let pending = '[';
     for (const [rank, position] of positions.entries()) {
-      writer.write(`${rank > 0 ? ',' : ''}${JSON.stringify(members(items[position]))}`);
+      pending += `${rank > 0 ? ',' : ''}${JSON.stringify(members(items[position]))}`;
+      if (pending.length >= PENDING_CHARS) {
+        writer.write(pending);
+        pending = '';
+      }
     }
-    writer.write(']');
+    writer.write(`${pending}]`);
   };
   writeList(manifest.files, order.files, fileMembers);
   writer.write(',"deletedFiles":');

@@ -126,6 +126,14 @@ describe('hash cache', () => {
         { file: '0', folder: '', hash: HA },
       ],
     ],
+    [
+      'thousands of entries, keys repeated three times far apart',
+      Array.from({ length: 3000 }, (_, index) => ({
+        file: `f${index % 1000 === 7 ? 7 : index}.dat`,
+        folder: index % 1000 === 7 ? 'same' : `d${index % 13}`,
+        hash: index % 3 === 0 ? HA : HB,
+      })),
+    ],
   ])('writes the cache text of the cache object for %s', async (_name, files) => {
     const manifest = manifestOf(files);
     await writeManifestCache(root, manifest);

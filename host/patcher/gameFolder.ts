@@ -15,7 +15,7 @@ import {
 import {
   buildVersionStamp,
   formatFolderFile,
-  formatHashCache,
+  hashCacheText,
   HASH_CACHE_FILE,
   hasCachedHash,
   LEGACY_HASH_CACHE_FILE,
@@ -81,9 +81,7 @@ export async function readManifestCache(gameRoot: string): Promise<HashCache | n
 }
 
 export async function writeManifestCache(gameRoot: string, manifest: PatchManifest): Promise<void> {
-  const bytes = formatHashCache(manifest);
-  await writeFileAtomic(path.join(gameRoot, HASH_CACHE_FILE), bytes);
-  releaseBuffer(bytes);
+  await writeFileAtomic(path.join(gameRoot, HASH_CACHE_FILE), hashCacheText(manifest));
   await removeQuietly(path.join(gameRoot, LEGACY_HASH_CACHE_FILE));
 }
 
@@ -115,17 +113,23 @@ async function eligibility(
   return { eligible: stats === null, target, stats };
 }
 
+/**
+ * Whether an update hashes the entry: eligible (`shouldVerifyEntry`) and, with a cache, critical,
+ * not cached with its hash, missing, or of another size. Written out flat: it runs once per file of
+ * the client, and a player settings file, eligible only when absent, is a candidate exactly then.
+ */
 async function isCandidate(
   gameRoot: string,
   entry: ManifestFileEntry,
   cache: HashCache | null,
 ): Promise<boolean> {
-  const found = await eligibility(gameRoot, entry);
-  if (!found.eligible || !found.target) return false;
+  if (!entry.file || isLauncherIgnoredFile(entry.file)) return false;
+  const target = resolveSafePath(gameRoot, entry.folder, entry.file);
+  if (isPlayerLocalConfig(entry.file)) return (await statOrNull(target)) === null;
   if (!cache || entry.critical) return true;
   const key = fileKey(entry.folder, entry.file);
   if (!hasCachedHash(cache, key) || cache[key] !== entry.hash.toLowerCase()) return true;
-  const stats = found.stats === undefined ? await statOrNull(found.target) : found.stats;
+  const stats = await statOrNull(target);
   if (!stats) return true;
   const size = typeof entry.size === 'number' ? entry.size : 0;
   return size > 0 && stats.size !== size;

@@ -84,14 +84,22 @@ interface Span {
   end: number;
 }
 
-/** Called per member: its name as read, where its name begins, and its value's span. */
+/**
+ * Called per member: its name as read (when names are read), where its name begins, and its
+ * value's span.
+ */
 type MemberVisit = (key: unknown, nameStart: number, value: Span) => void;
 
 /**
  * Visits the members of the top-level object by their extents; false when the bytes from `from`
  * are not one object and nothing after it.
  */
-function walkTopMembers(bytes: Buffer, from: number, visit: MemberVisit): boolean {
+function walkTopMembers(
+  bytes: Buffer,
+  from: number,
+  readNames: boolean,
+  visit: MemberVisit,
+): boolean {
   const end = bytes.length;
   let at = skipSpace(bytes, from, end);
   if (bytes[at] !== OPEN_OBJECT) return false;
@@ -103,7 +111,9 @@ function walkTopMembers(bytes: Buffer, from: number, visit: MemberVisit): boolea
       const nameEnd = stringEnd(bytes, at, end);
       if (nameEnd < 0) return false;
       // A name may be written with escapes; read as the JSON reader reads it.
-      const key: unknown = JSON.parse(sliceDecoder.decode(bytes.subarray(at, nameEnd)));
+      const key: unknown = readNames
+        ? JSON.parse(sliceDecoder.decode(bytes.subarray(at, nameEnd)))
+        : undefined;
       at = skipSpace(bytes, nameEnd, end);
       if (bytes[at] !== COLON) return false;
       at = skipSpace(bytes, at + 1, end);
@@ -184,7 +194,7 @@ export function parseJsonWithListInSlices(
   try {
     let named = 0;
     let list: Span | undefined;
-    const whole = walkTopMembers(bytes, from, (key, _nameStart, value) => {
+    const whole = walkTopMembers(bytes, from, true, (key, _nameStart, value) => {
       if (key !== listName) return;
       named += 1;
       list = value;
@@ -232,7 +242,8 @@ export function parseJsonObjectInSlices(bytes: Buffer, options: JsonBytesOptions
     inSlice = 0;
   };
   try {
-    const whole = walkTopMembers(bytes, from, (_key, nameStart, value) => {
+    // The slices' own parse reads the names.
+    const whole = walkTopMembers(bytes, from, false, (_key, nameStart, value) => {
       if (inSlice === 0) sliceStart = nameStart;
       sliceEnd = value.end;
       inSlice += 1;

@@ -1,5 +1,4 @@
 // The version stamp and hash cache as data: how they are read, written and compared. Pure.
-import { ByteWriter } from './byteWriter.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import { fileKey } from './safePath.js';
 
@@ -88,35 +87,87 @@ export function formatFolderFile(value: VersionStamp | HashCache): string {
   return JSON.stringify(value, null, 2);
 }
 
-/** Cache lines are a key and a hash: about 100 bytes. */
-const CACHE_LINE_BYTES_ESTIMATE = 100;
+/** Text handed to the file at a time while the cache is written. */
+const CACHE_CHUNK_CHARS = 64 * 1024;
+
+/** A 32-bit FNV-1a hash of an entry's cache key, read from its two parts without joining them. */
+function keyHash(folder: string, file: string): number {
+  let hash = 0x811c9dc5;
+  const add = (text: string): void => {
+    for (let index = 0; index < text.length; index += 1) {
+      hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
+    }
+  };
+  add(folder);
+  add('/');
+  add(file);
+  return hash >>> 0;
+}
 
 /**
- * The cache file's bytes of a manifest: `formatFolderFile(buildHashCache(manifest))` as UTF-8,
- * written without the object, its lines or its text in between (tens of thousands of members).
- * Cache keys hold "/", so no key is an array index that the object would move to the front.
+ * Positions of the entries whose cache key another entry repeats, or null when no key repeats (as
+ * in every sound manifest). Keys are compared by hash first, so no key text is kept for the test.
  */
-export function formatHashCache(manifest: PatchManifest): Buffer {
-  // Key to the entry that gives its value: a later entry with the same key replaces the value and
-  // keeps the first one's place.
-  const members = new Map<string, ManifestFileEntry>();
-  for (const entry of manifest.files) {
-    if (entry.file) members.set(fileKey(entry.folder, entry.file), entry);
+function repeatedKeys(files: readonly ManifestFileEntry[]): Set<number> | null {
+  const hashes = new Uint32Array(files.length);
+  const named: number[] = [];
+  for (const [index, entry] of files.entries()) {
+    if (!entry.file) continue;
+    hashes[index] = keyHash(entry.folder, entry.file);
+    named.push(index);
   }
-  const writer = new ByteWriter(members.size * CACHE_LINE_BYTES_ESTIMATE);
-  if (members.size === 0) {
-    writer.write('{}');
-    return writer.bytes();
+  named.sort((a, b) => (hashes[a] ?? 0) - (hashes[b] ?? 0));
+  let repeated: Set<number> | null = null;
+  for (let at = 1; at < named.length; at += 1) {
+    const index = named[at] ?? 0;
+    const before = named[at - 1] ?? 0;
+    if (hashes[index] !== hashes[before]) continue;
+    repeated ??= new Set();
+    repeated.add(index);
+    repeated.add(before);
   }
-  let first = true;
-  for (const [key, entry] of members) {
-    writer.write(
-      `${first ? '{\n' : ',\n'}  ${JSON.stringify(key)}: ${JSON.stringify(entry.hash.toLowerCase())}`,
-    );
-    first = false;
+  return repeated;
+}
+
+/**
+ * The cache file's text of a manifest, `formatFolderFile(buildHashCache(manifest))`, in pieces for
+ * writing: a large client's cache has a member per file, and neither the object, its lines nor its
+ * whole text is kept on the way. Cache keys hold "/", so no key is an array index that the object
+ * would move to the front.
+ */
+export function* hashCacheText(manifest: PatchManifest): Generator<string> {
+  const files = manifest.files;
+  const repeated = repeatedKeys(files);
+  // Where keys repeat (or their hashes meet), a later entry gives the value and the first keeps its
+  // place: the last entry of each such key, found by its text.
+  const lastOf = new Map<string, ManifestFileEntry>();
+  if (repeated) {
+    for (const index of [...repeated].sort((a, b) => a - b)) {
+      const entry = files[index];
+      if (entry) lastOf.set(fileKey(entry.folder, entry.file), entry);
+    }
   }
-  writer.write('\n}');
-  return writer.bytes();
+  let pending = '';
+  let written = 0;
+  for (const [index, entry] of files.entries()) {
+    if (!entry.file) continue;
+    const key = fileKey(entry.folder, entry.file);
+    let source = entry;
+    if (repeated?.has(index)) {
+      const last = lastOf.get(key);
+      // Only the first entry of a key writes it, with the value of the last.
+      if (!last) continue;
+      lastOf.delete(key);
+      source = last;
+    }
+    pending += `${written > 0 ? ',\n' : '{\n'}  ${JSON.stringify(key)}: ${JSON.stringify(source.hash.toLowerCase())}`;
+    written += 1;
+    if (pending.length >= CACHE_CHUNK_CHARS) {
+      yield pending;
+      pending = '';
+    }
+  }
+  yield written > 0 ? `${pending}\n}` : '{}';
 }
 
 export function hasCachedHash(cache: HashCache, key: string): boolean {

@@ -20,7 +20,9 @@ function recordOf(value: unknown): Record<string, unknown> {
 
 function pathOf(raw: unknown): string {
   const entry = recordOf(raw);
-  return `${String(textOr(entry.folder, ''))}/${String(textOr(entry.file, ''))}`;
+  // Joined flat: a concatenated key would be kept as pieces and copied again at its first
+  // comparison, which for a large client leaves tens of megabytes to collect.
+  return [String(textOr(entry.folder, '')), '/', String(textOr(entry.file, ''))].join('');
 }
 
 /** Positions of the items in payload order: by path under the collation, ties in manifest order. */

@@ -138,6 +138,67 @@ describe('the main road', () => {
   });
 });
 
+describe('the launch grant and the start', () => {
+  it('asks for the code when the grant is verified but not ok', async () => {
+    await startSignedIn({}, () =>
+      portal.script('requestGameLaunch', {
+        body: { alreadyVerified: true, ok: false, resendIn: 0, method: 'email' },
+      }),
+    );
+    stored.set(HERO.login, HERO.password);
+    await pressPlay();
+    await until(() => codeDialog());
+    expect(codeDialog().dataset.purpose).toBe('game_launch');
+    expect(launches()).toEqual([]);
+  });
+
+  it('shows a refused start with its own text and leaves the game stopped', async () => {
+    await startSignedIn({}, () =>
+      portal.script('requestGameLaunch', { body: { alreadyVerified: true, ok: true } }),
+    );
+    stored.set(HERO.login, HERO.password);
+    bridge.launchGame.mockRejectedValueOnce(new Error('Game is already running'));
+    await pressPlay();
+    await until(() => notices().some((text) => text.includes(ru.errors.gameAlreadyRunning)));
+    expect(notices()).toContainEqual(expect.stringContaining(ru.playLaunch.launchFailed));
+    expect(playLabel()).toBe(ru.play.play);
+    // The stored password was right: a refused start does not forget it.
+    expect(stored.get(HERO.login)).toBe(HERO.password);
+  });
+
+  it('remembers the login chosen in the dialog before the portal has answered', async () => {
+    await startSignedIn({ selectedGameAccountLogins: { velmora: HERO.login } }, () =>
+      portal.script('gameAccounts', {
+        body: {
+          items: [
+            { id: 1, login: HERO.login, status: 'active' },
+            { id: 9, login: 'velmora09', status: 'active' },
+          ],
+          adapterConfigured: true,
+        },
+      }),
+    );
+    const release = deferred<undefined>();
+    portal.script('verifyGameAccountPassword', { holdUntil: release.promise });
+    await pressPlay();
+    await until(() => playDialog() !== null);
+    fireEvent.change(dialogChooser(), { target: { value: 'velmora09' } });
+    await confirmInDialog('other-pass');
+    await until(() => portal.requests('verifyGameAccountPassword').length === 1);
+    expect(bridge.setSettings).toHaveBeenLastCalledWith({
+      selectedGameAccountLogins: { velmora: 'velmora09' },
+    });
+    expect(portal.requests('verifyGameAccountPassword')[0]!.json).toEqual({
+      login: 'velmora09',
+      password: 'other-pass',
+    });
+    release.resolve(undefined);
+    // The stand-in portal knows no such account: the dialog stays with the mapped text.
+    await until(() => notices().some((text) => text.includes(ru.errors.gameAccountNotFound)));
+    expect(playDialog()).not.toBeNull();
+  });
+});
+
 describe('choosing the account and its password', () => {
   it('tries the stored password of the first active account when the remembered one is disabled', async () => {
     await startSignedIn({ selectedGameAccountLogins: { velmora: 'velmora02' } });
@@ -301,6 +362,36 @@ describe('one chain at a time, for the signed-in player only', () => {
     await until(() => playLabel() === ru.play.update);
     expect(playDialog()).toBeNull();
     expect(portal.requests('verifyGameAccountPassword')).toHaveLength(0);
+  });
+
+  it("drops the play flow's own account list when the game changed while it was read", async () => {
+    const game = (slug: string) => ({
+      slug,
+      title: slug,
+      manifestUrl: `${portal.url}/${slug}/manifest.json`,
+      executable: 'system/l2.exe',
+      launchArgs: [],
+    });
+    await startSignedIn({ gameRoots: { velmora: GAME_ROOT, other: '/games/other' } }, () => {
+      portal.script('games', { body: { items: [game('velmora'), game('other')] } });
+      // Every list the shell asks for at the sign-in fails: the play flow reads its own.
+      portal.script('gameAccounts', { status: 500 }, { status: 500 }, { status: 500 });
+    });
+    portal.clearScripts();
+    const release = deferred<undefined>();
+    portal.script('gameAccounts', { holdUntil: release.promise });
+    await pressPlay();
+    const asked = portal.requests('gameAccounts').length;
+    await until(() => portal.requests('gameAccounts').length === asked + 1);
+    const chooser = document.querySelector<HTMLSelectElement>('.client-settings__select')!;
+    fireEvent.change(chooser, { target: { value: 'other' } });
+    await until(() => portal.requests('gameAccounts').length === asked + 2);
+    release.resolve(undefined);
+    await settle();
+    await settle();
+    // The velmora list came for a game no longer selected: no dialog offers its accounts.
+    expect(playDialog()).toBeNull();
+    expect(bridge.loadGameAccountPassword).not.toHaveBeenCalled();
   });
 
   it('drops the rest of a chain when the player signs out meanwhile', async () => {

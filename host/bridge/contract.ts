@@ -333,6 +333,27 @@ export const BRIDGE_ERRORS = {
   folderNotChosen: 'Game folder was not chosen in the folder dialog: ',
 } as const;
 
+/**
+ * Words of a failure message that mean the network failed (lower case, looked for anywhere in the
+ * message): the self-updater's texts and the UI's error mapping read failures by them.
+ */
+export const NETWORK_FAILURE_WORDS = [
+  'net::err_',
+  'econnrefused',
+  'enotfound',
+  'etimedout',
+  'econnreset',
+  'getaddrinfo',
+  'socket hang up',
+  'connection refused',
+  'unable to connect',
+] as const;
+
+/** The shape test of a record argument or answer: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Address prefixes that `openExternal` may open, lower case as written. */
 export const ALLOWED_EXTERNAL = ['https://', 'ton://'] as const;
 

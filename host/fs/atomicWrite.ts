@@ -1,8 +1,10 @@
 // Whole-file writes that a crash cannot leave half-written: a temporary file in the same folder,
-// then a rename over the target.
+// then a rename over the target. Writes of one target run one after another, so the last one
+// handed in is the one that stays.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
+import { createKeyedSerialQueue } from './serialQueue.js';
 
 export interface AtomicWriteOptions {
   /** File mode of the new file (owner-only for credentials). */
@@ -42,10 +44,21 @@ export async function removeStaleTempFiles(folder: string): Promise<string[]> {
 /** What is written: the whole content, or its pieces in order (a large text not joined first). */
 export type AtomicWriteData = Uint8Array | string | Iterable<string>;
 
-export async function writeFileAtomic(
+const perTarget = createKeyedSerialQueue();
+
+export function writeFileAtomic(
   target: string,
   data: AtomicWriteData,
   options: AtomicWriteOptions = {},
+): Promise<void> {
+  const key = resolve(target);
+  return perTarget(key, () => writeNow(key, data, options));
+}
+
+async function writeNow(
+  target: string,
+  data: AtomicWriteData,
+  options: AtomicWriteOptions,
 ): Promise<void> {
   const folder = dirname(target);
   if (options.createFolder) await mkdir(folder, { recursive: true });

@@ -2,7 +2,7 @@
 import { readFile, rm, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from './atomicFile.js';
+import { writeFileAtomic } from '../fs/atomicWrite.js';
 import { parseJsonObjectInSlices } from './jsonSlices.js';
 import { releaseBuffer } from './releaseBuffer.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';

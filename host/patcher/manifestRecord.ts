@@ -1,5 +1,6 @@
 // The game-files manifest as the host accepts it, and its validation. Pure: no I/O.
 import { LAUNCHER_FOLDER_FILES } from './stampRules.js';
+import { isRecord } from '../bridge/contract.js';
 
 /** `schemaVersion` of a signed manifest; any other value marks a legacy one. */
 export const MANIFEST_SCHEMA_VERSION = 2;
@@ -58,10 +59,6 @@ export const MANIFEST_ERRORS = {
 const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 const IN_ROOT_FOLDER = /^[\\/.]*$/;
 const LEADING_SEPARATORS = /^[\\/]+/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

@@ -1,6 +1,7 @@
 // The version stamp and hash cache as data: how they are read, written and compared. Pure.
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import { fileKey } from './safePath.js';
+import { isRecord } from '../bridge/contract.js';
 
 export const VERSION_STAMP_FILE = '.velmora-version.json';
 export const LEGACY_VERSION_STAMP_FILE = '.ostrima-version.json';
@@ -22,10 +23,6 @@ export interface VersionStamp {
 
 /** Cache key (`fileKey`) to the expected lower-case SHA-256. */
 export type HashCache = Record<string, string>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

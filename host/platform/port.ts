@@ -6,6 +6,12 @@ import type { SelfUpdaterPort } from './selfUpdater.js';
 
 export type ShellOs = 'windows' | 'macos' | 'linux';
 
+/** The system the host runs on, in the shell port's words. */
+export function hostOs(platform: NodeJS.Platform = process.platform): ShellOs {
+  if (platform === 'win32') return 'windows';
+  return platform === 'darwin' ? 'macos' : 'linux';
+}
+
 /** Per-window options that the host decides; bridge and page isolation are fixed by each adapter. */
 export interface WindowOptions {
   width: number;

@@ -1,4 +1,5 @@
 // Player-facing texts of self-update failures. Russian whatever the UI language, by design.
+import { NETWORK_FAILURE_WORDS } from '../bridge/contract.js';
 
 export const SELF_UPDATE_TEXTS = {
   network: 'Не удалось проверить обновление лаунчера. Проверьте интернет и попробуйте позже.',
@@ -10,18 +11,7 @@ export const SELF_UPDATE_TEXTS = {
 
 const RULES: ReadonlyArray<{ test: (message: string) => boolean; text: string }> = [
   {
-    test: (m) =>
-      [
-        'net::err_',
-        'econnrefused',
-        'enotfound',
-        'etimedout',
-        'econnreset',
-        'getaddrinfo',
-        'socket hang up',
-        'connection refused',
-        'unable to connect',
-      ].some((needle) => m.includes(needle)),
+    test: (m) => NETWORK_FAILURE_WORDS.some((needle) => m.includes(needle)),
     text: SELF_UPDATE_TEXTS.network,
   },
   {

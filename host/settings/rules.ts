@@ -1,7 +1,7 @@
 // Pure rules of the settings record: defaults, merge, address repair, development overrides and the
 // file's text.
 import type { LauncherSettings } from '../bridge/contract.js';
-import { BUILT_IN_API_BASE_URL, BUILT_IN_TON_MANIFEST_URL } from '../bridge/contract.js';
+import { BUILT_IN_API_BASE_URL, BUILT_IN_TON_MANIFEST_URL, isRecord } from '../bridge/contract.js';
 import { DEV_ENV } from './addresses.js';
 
 export type { LauncherSettings };
@@ -32,10 +32,6 @@ export function computeDefaults(env: EnvSource): LauncherSettings {
 /** A fresh copy, so that no caller can change the defaults. */
 export function copyDefaults(defaults: LauncherSettings): StoredSettings {
   return structuredClone(defaults) as StoredSettings;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Shallow merge: each top-level key of the overlay replaces the base's, maps included. */

@@ -3,12 +3,12 @@
 import { readFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HostLog } from '../app/log.js';
+import { isRecord } from '../bridge/contract.js';
 import { writeFileAtomic } from '../fs/atomicWrite.js';
 import {
   applyDevEnvOverrides,
   assertSettingsTypes,
   copyDefaults,
-  isRecord,
   mergeSettings,
   migrateProductionUrls,
   serializeSettings,

@@ -1,6 +1,7 @@
 // The account vault as data: parsing, normalising and the changes of the account store, free of I/O.
 import type { AuthAccount, AuthAccountInput, AuthAccountSummary } from '../bridge/contract.js';
 import { BRIDGE_ERRORS, MIN_REFRESH_TOKEN_LENGTH } from '../bridge/contract.js';
+import { isRecord } from '../bridge/contract.js';
 
 /** E-mail of the placeholder account: a token stored while no account was active. */
 export const PENDING_ACCOUNT_EMAIL = '__pending__';
@@ -32,10 +33,6 @@ export function normalizeEmail(email: string): string {
 
 export function emptyVault(): AuthVault {
   return { version: AUTH_VAULT_VERSION, activeEmail: null, accounts: [] };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isStorableToken(token: unknown): token is string {

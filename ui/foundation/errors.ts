@@ -1,5 +1,5 @@
 // Turns any failure (portal, host, platform, program) into one player-facing text.
-import { BRIDGE_ERRORS } from '../../host/bridge/contract';
+import { BRIDGE_ERRORS, NETWORK_FAILURE_WORDS } from '../../host/bridge/contract';
 import type { ErrorTexts } from '../catalogs';
 
 type ErrorKey = keyof ErrorTexts;
@@ -151,17 +151,12 @@ const RULES: readonly Rule[] = [
   {
     key: 'network',
     includes: [
+      ...NETWORK_FAILURE_WORDS,
+      // Words of the page's own fetch and of the browser, beside the host's.
       'fetch failed',
       'failed to fetch',
       'networkerror',
-      'econnrefused',
-      'enotfound',
-      'etimedout',
-      'econnreset',
       'enetunreach',
-      'socket hang up',
-      'getaddrinfo',
-      'net::err_',
       'err_connection_refused',
       'err_connection_timed_out',
       'err_connection_reset',
@@ -170,8 +165,6 @@ const RULES: readonly Rule[] = [
       'err_network_changed',
       'err_address_unreachable',
       'err_timed_out',
-      'unable to connect',
-      'connection refused',
     ],
     // The host's manifest fetch failure is a download failure, not a lost connection.
     unless: 'failed to fetch manifest',

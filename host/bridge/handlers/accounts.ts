@@ -4,6 +4,7 @@ import {
   MIN_REFRESH_TOKEN_LENGTH,
   type AuthAccountInput,
   type BridgeOperation,
+  isRecord,
 } from '../contract.js';
 import type { HandlerGroup } from '../handlers.js';
 import type { AccountStore } from '../../stores/accountStore.js';
@@ -34,10 +35,6 @@ export interface AccountHandlerDeps {
 
 function isStorableToken(value: unknown): value is string {
   return typeof value === 'string' && value.length >= MIN_REFRESH_TOKEN_LENGTH;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Only the four known fields pass on; anything else the page sent stays behind. */

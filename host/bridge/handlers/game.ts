@@ -1,5 +1,5 @@
 // Game start, end and status: the launch gate, then the game tracker.
-import { BRIDGE_ERRORS, type AuthAccount, type BridgeOperation } from '../contract.js';
+import { BRIDGE_ERRORS, type AuthAccount, type BridgeOperation, isRecord } from '../contract.js';
 import type { HandlerGroup } from '../handlers.js';
 import type { ChosenFolders } from '../../game/chosenFolders.js';
 import type { GameTracker } from '../../game/gameTracker.js';
@@ -19,10 +19,6 @@ export interface GameHandlerDeps {
   getActiveAuthAccount(): Promise<AuthAccount | null>;
   /** The game folders the player chose; the start acts only inside one of them. */
   chosenFolders: Pick<ChosenFolders, 'require'>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function launchArgs(value: unknown): string[] {

@@ -22,9 +22,9 @@ import type {
   RequestHandler,
   RequestSource,
   ShellMessaging,
-  ShellOs,
   WindowOptions,
 } from '../port.js';
+import { hostOs } from '../port.js';
 import type { ProcessPort } from '../processes.js';
 import type { SelfUpdaterPort } from '../selfUpdater.js';
 import { BINDING_NAME, type EventsReply, type InvokeReply } from './page/protocol.js';
@@ -100,11 +100,6 @@ export interface ChromiumShell extends DesktopShell {
   windows(): ChromiumWindow[];
   /** Settles once a quit has closed the browser, the page server and the lock. */
   whenExited(): Promise<void>;
-}
-
-function hostOs(): ShellOs {
-  if (process.platform === 'win32') return 'windows';
-  return process.platform === 'darwin' ? 'macos' : 'linux';
 }
 
 function messageOf(error: unknown): string {

@@ -20,9 +20,9 @@ import type {
   PlatformPaths,
   PlatformTray,
   RequestSource,
-  ShellOs,
   TrayMenuItem,
 } from '../port.js';
+import { hostOs } from '../port.js';
 import type { ProcessPort } from '../processes.js';
 import type { SelfUpdaterPort } from '../selfUpdater.js';
 import { createProcessPort } from '../processes/index.js';
@@ -38,11 +38,6 @@ export interface ElectronShellOptions {
   encryption?: StringEncryption;
   selfUpdater?: SelfUpdaterPort;
   processes?: ProcessPort;
-}
-
-function hostOs(): ShellOs {
-  if (process.platform === 'win32') return 'windows';
-  return process.platform === 'darwin' ? 'macos' : 'linux';
 }
 
 function trayTemplate(items: TrayMenuItem[]): Electron.MenuItemConstructorOptions[] {

@@ -2,6 +2,7 @@
 // failing answers into ApiError. It keeps no address, token or session of its own.
 import { ApiError } from './apiError';
 import type { ApiErrorDetails } from './apiError';
+import { isRecord } from '../../../host/bridge/contract';
 
 export type ApiLocale = 'ru' | 'en';
 
@@ -33,10 +34,6 @@ export function trimBase(baseUrl: string): string {
 }
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function setBearer(headers: Headers, token: string | null | undefined): void {
   if (typeof token === 'string' && token !== '') headers.set('Authorization', `Bearer ${token}`);

@@ -1,7 +1,7 @@
 // The host's working components, made once per process, and the full bridge table over them.
 import { join } from 'node:path';
 import { BRIDGE_EVENT_CHANNELS } from '../bridge/contract.js';
-import type { BridgeHandlers } from '../bridge/handlers.js';
+import type { BridgeHandlers } from '../bridge/handlers/types.js';
 import { createBridgeHandlers } from '../bridge/handlers/index.js';
 import { createChosenFolders } from '../game/chosenFolders.js';
 import { createGameTracker } from '../game/gameTracker.js';

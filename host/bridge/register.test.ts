@@ -4,7 +4,7 @@ import type { RequestHandler, RequestSource } from '../platform/port.js';
 import { uiAddressTest } from '../window/uiAddress.js';
 import { mainWindowOptions } from '../window/options.js';
 import { BRIDGE_OPERATIONS, operationChannel, type BridgeOperation } from './contract.js';
-import type { BridgeHandlers } from './handlers.js';
+import type { BridgeHandlers } from './handlers/types.js';
 import { registerIpc } from './register.js';
 
 const PAGE = 'http://127.0.0.1:5173/index.html';

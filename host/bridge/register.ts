@@ -3,7 +3,7 @@
 import type { HostLog } from '../app/log.js';
 import type { ShellMessaging } from '../platform/port.js';
 import { BRIDGE_OPERATIONS, operationChannel, type BridgeOperation } from './contract.js';
-import type { BridgeHandlers, HandlerContext } from './handlers.js';
+import type { BridgeHandlers, HandlerContext } from './handlers/types.js';
 import { assertSender, createRefusalLog, type PageTestOf } from './senderTest.js';
 
 type LooseHandler = (context: HandlerContext, ...args: unknown[]) => unknown;

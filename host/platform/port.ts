@@ -1,7 +1,7 @@
 // What the host needs of the desktop shell. The real shell and the stand-in both implement this;
 // nothing else in the host knows which one runs.
 import type { StringEncryption } from './encryption.js';
-import type { ProcessPort } from './processes.js';
+import type { ProcessPort } from './processes/port.js';
 import type { SelfUpdaterPort } from './selfUpdater.js';
 
 export type ShellOs = 'windows' | 'macos' | 'linux';

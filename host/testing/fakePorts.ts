@@ -1,6 +1,6 @@
 // Inert encryption, self-updater and process ports for the in-memory test shell.
 import type { StringEncryption } from '../platform/encryption.js';
-import type { ProcessPort } from '../platform/processes.js';
+import type { ProcessPort } from '../platform/processes/port.js';
 import type { SelfUpdaterPort } from '../platform/selfUpdater.js';
 
 const NOT_AVAILABLE = 'Not available';

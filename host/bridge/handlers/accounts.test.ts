@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HandlerContext } from '../handlers.js';
+import type { HandlerContext } from './types.js';
 import { createAccountStore } from '../../stores/accountStore.js';
 import { createGamePasswordStore } from '../../stores/gamePasswordStore.js';
 import { createFakeCipher } from '../../testing/fakeCipher.js';

@@ -6,7 +6,7 @@ import {
   type BridgeOperation,
   isRecord,
 } from '../contract.js';
-import type { HandlerGroup } from '../handlers.js';
+import type { HandlerGroup } from './types.js';
 import type { AccountStore } from '../../stores/accountStore.js';
 import type { GamePasswordStore } from '../../stores/gamePasswordStore.js';
 

@@ -1,6 +1,6 @@
 // Game start, end and status: the launch gate, then the game tracker.
 import { BRIDGE_ERRORS, type AuthAccount, type BridgeOperation, isRecord } from '../contract.js';
-import type { HandlerGroup } from '../handlers.js';
+import type { HandlerGroup } from './types.js';
 import type { ChosenFolders } from '../../game/chosenFolders.js';
 import type { GameTracker } from '../../game/gameTracker.js';
 import { LaunchError } from '../../game/launchError.js';

@@ -1,6 +1,6 @@
 // The full handler table: one group per owning component. The type demands every operation, so a
 // group left out fails the type-check.
-import type { BridgeHandlers } from '../handlers.js';
+import type { BridgeHandlers } from './types.js';
 import { createAccountHandlers, type AccountHandlerDeps } from './accounts.js';
 import { createGameHandlers, type GameHandlerDeps } from './game.js';
 import { createPatchHandlers, type PatchHandlerDeps } from './patch.js';

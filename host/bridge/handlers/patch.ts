@@ -6,7 +6,7 @@ import {
   type PatchRequest,
   type PatchUpdateResult,
 } from '../contract.js';
-import type { HandlerGroup } from '../handlers.js';
+import type { HandlerGroup } from './types.js';
 import {
   clearPatchDebugReports,
   listPatchDebugReports,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HandlerContext } from '../handlers.js';
+import type { HandlerContext } from './types.js';
 import { SelfUpdateRateLimitError } from '../../selfUpdate/rateLimitError.js';
 import { createSelfUpdateHandlers } from './selfUpdate.js';
 

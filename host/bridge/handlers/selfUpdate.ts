@@ -1,7 +1,7 @@
 // Launcher self-update requests. The updater's own answers stay on the host: they are not plain
 // data (they hold promises and cancellation handles) and the page does not read them.
 import type { BridgeOperation } from '../contract.js';
-import type { HandlerGroup } from '../handlers.js';
+import type { HandlerGroup } from './types.js';
 import type { SelfUpdate } from '../../selfUpdate/selfUpdate.js';
 
 export const SELF_UPDATE_HANDLER_OPERATIONS = [

@@ -1,5 +1,5 @@
 import type { LauncherSettings } from '../contract.js';
-import type { HandlerGroup } from '../handlers.js';
+import type { HandlerGroup } from './types.js';
 
 export type SettingsOperation = 'getSettings' | 'setSettings';
 

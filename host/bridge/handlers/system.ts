@@ -1,6 +1,6 @@
 // Folder picker, outside addresses and the host's facts.
 import { ALLOWED_EXTERNAL, BRIDGE_ERRORS, type AppInfo } from '../contract.js';
-import type { HandlerGroup } from '../handlers.js';
+import type { HandlerGroup } from './types.js';
 import type { ChosenFolders } from '../../game/chosenFolders.js';
 
 export type SystemOperation = 'selectFolder' | 'openExternal' | 'getAppInfo';

@@ -1,5 +1,5 @@
 // Window operations act on the window whose page sent the request.
-import type { HandlerGroup } from '../handlers.js';
+import type { HandlerGroup } from './types.js';
 
 export type WindowOperation = 'minimizeWindow' | 'toggleMaximizeWindow' | 'closeWindow';
 

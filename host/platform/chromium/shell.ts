@@ -25,7 +25,7 @@ import type {
   WindowOptions,
 } from '../port.js';
 import { hostOs } from '../port.js';
-import type { ProcessPort } from '../processes.js';
+import type { ProcessPort } from '../processes/port.js';
 import type { SelfUpdaterPort } from '../selfUpdater.js';
 import { BINDING_NAME, type EventsReply, type InvokeReply } from './page/protocol.js';
 import { createProcessPort } from '../processes/index.js';

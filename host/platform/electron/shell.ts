@@ -23,7 +23,7 @@ import type {
   TrayMenuItem,
 } from '../port.js';
 import { hostOs } from '../port.js';
-import type { ProcessPort } from '../processes.js';
+import type { ProcessPort } from '../processes/port.js';
 import type { SelfUpdaterPort } from '../selfUpdater.js';
 import { createProcessPort } from '../processes/index.js';
 import { createElectronEncryption } from './encryption.js';

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import type { ChildHandle } from '../processes.js';
+import type { ChildHandle } from './port.js';
 
 function handleOf(child: ChildProcess): ChildHandle {
   let exit: { code: number | null } | null = null;

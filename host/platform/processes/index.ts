@@ -1,5 +1,5 @@
 // The process port of the machine the host runs on.
-import type { ProcessPort } from '../processes.js';
+import type { ProcessPort } from './port.js';
 import { createPosixProcessPort } from './posix.js';
 import { createWindowsProcessPort } from './windows.js';
 

@@ -2,7 +2,7 @@
 // start, tracking and end run for real off Windows.
 import { readFile, readdir, readlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ProcessPort } from '../processes.js';
+import type { ProcessPort } from './port.js';
 import { startDetached } from './detachedStart.js';
 
 /** Linux keeps 15 bytes of a process name in `comm`. */

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { LaunchError, errorMessage } from '../../game/launchError.js';
 import { imageBaseName } from '../../game/imageName.js';
-import type { ChildHandle, ProcessPort } from '../processes.js';
+import type { ChildHandle, ProcessPort } from './port.js';
 import { runCommand } from './commandRunner.js';
 import type { CommandResult } from './commandRunner.js';
 import { startDetached } from './detachedStart.js';

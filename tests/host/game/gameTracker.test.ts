@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../../dev/fake-game/fakeGame.js';
-import type { ProcessPort } from '../../../host/platform/processes.js';
+import type { ProcessPort } from '../../../host/platform/processes/port.js';
 import { createPosixProcessPort } from '../../../host/platform/processes/posix.js';
 import { startDetached } from '../../../host/platform/processes/detachedStart.js';
 import { createGameTracker } from '../../../host/game/gameTracker.js';

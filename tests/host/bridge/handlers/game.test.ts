@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../../../dev/fake-game/fakeGame.js';
 import type { AuthAccount } from '../../../../host/bridge/contract.js';
-import type { HandlerContext } from '../../../../host/bridge/handlers.js';
+import type { HandlerContext } from '../../../../host/bridge/handlers/types.js';
 import { createChosenFolders, type ChosenFolders } from '../../../../host/game/chosenFolders.js';
 import { createGameTracker } from '../../../../host/game/gameTracker.js';
 import { createPosixProcessPort } from '../../../../host/platform/processes/posix.js';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PatchProgress } from '../../../../host/bridge/contract.js';
-import type { HandlerContext } from '../../../../host/bridge/handlers.js';
+import type { HandlerContext } from '../../../../host/bridge/handlers/types.js';
 import { startCdn, type Cdn } from '../../../../dev/cdn/index.js';
 import { createChosenFolders } from '../../../../host/game/chosenFolders.js';
 import { clearPatchDebugReports } from '../../../../host/patcher/debugReports.js';

@@ -1,6 +1,6 @@
 // Shape of the host-side handlers that the registration wraps. Each handler group is built by the
 // component that owns the work; the registration runs the sender test before any of them.
-import type { BridgeOperation, OperationResult, UntrustedArgs } from './contract.js';
+import type { BridgeOperation, OperationResult, UntrustedArgs } from '../contract.js';
 
 /** The launcher window that holds the page which sent a request (found by the sender test). */
 export interface SenderWindow {

@@ -145,9 +145,10 @@ export async function serveManifest(
     buildManifest(entries, baseUrl, { version }),
     keys.privateKey,
   );
-  const body = JSON.stringify(manifest);
+  const body = Buffer.from(JSON.stringify(manifest));
   const server = http.createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'application/json' });
+    // With its length, as a static file is served (and as the stand-in CDN serves its manifest).
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -314,14 +314,15 @@ export function usePlayFlow(deps: PlayFlowDeps) {
           lockUntil: null,
         }));
       } catch (error) {
-        // A failure that comes after the sign-in changed belongs to nobody on screen.
-        if (!owner()) return;
         const code = apiCode(error);
         const details = error instanceof ApiError ? error.details : undefined;
         const passwordRefused = code === 'INVALID_GAME_PASSWORD' || code === 'GAME_PASSWORD_LOCKED';
+        // A refused password is forgotten whoever is signed in by now.
         if (passwordRefused) {
           await d.bridge?.clearGameAccountPassword(choice.login).catch(ignore);
         }
+        // A failure that comes after the sign-in changed belongs to nobody on screen.
+        if (!owner()) return;
         const locked = code === 'GAME_PASSWORD_LOCKED';
         const fallback = locked ? m.playLaunch.locked : m.playLaunch.invalidPassword;
         notify('error', friendlyError(error, m.errors, fallback));

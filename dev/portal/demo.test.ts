@@ -18,9 +18,11 @@ describe('demo services', () => {
     const manifest = (await (await fetch(game!.manifestUrl)).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({ schemaVersion: 2, gameId: 'velmora' });
     expect(manifest.signature).toEqual(expect.any(String));
-    expect(manifest.files).toContainEqual(
-      expect.objectContaining({ folder: 'system', file: 'l2.exe', critical: true }),
-    );
+    for (const folder of ['system_ru', 'system_en']) {
+      expect(manifest.files).toContainEqual(
+        expect.objectContaining({ folder, file: 'l2.exe', critical: true }),
+      );
+    }
   });
 
   it('hand the host the portal, wallet-manifest and key', () => {

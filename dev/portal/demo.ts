@@ -7,9 +7,11 @@ import { pathToFileURL } from 'node:url';
 import { DEV_ENV } from '../../host/settings/addresses.js';
 import { startCdn, writeFileSet } from '../cdn/index.js';
 import type { Cdn } from '../cdn/index.js';
-import { FAKE_GAME_EXECUTABLE, writeFakeGame } from '../fake-game/fakeGame.js';
+import { writeFakeGame } from '../fake-game/fakeGame.js';
 import { startDevPortal } from './server.js';
 import type { DevPortal, DevPortalOptions } from './types.js';
+
+export const DEMO_CLIENTS = ['system_ru/l2.exe', 'system_en/l2.exe'] as const;
 
 export interface DemoServices {
   portal: DevPortal;
@@ -25,7 +27,8 @@ export async function startDemoServices(
   const gameRoot = await mkdtemp(path.join(os.tmpdir(), 'velmora-demo-game-'));
   let cdn: Cdn | undefined;
   try {
-    await writeFakeGame(gameRoot);
+    // The launcher starts the client from the system folder of its language.
+    for (const executable of DEMO_CLIENTS) await writeFakeGame(gameRoot, { executable });
     await writeFileSet(gameRoot, [
       { path: 'system/l2.ini', size: 4 * 1024 },
       { path: 'system_en/l2.ini', size: 4 * 1024, seed: 'en' },
@@ -33,7 +36,7 @@ export async function startDemoServices(
     ]);
     cdn = await startCdn({
       root: gameRoot,
-      critical: [FAKE_GAME_EXECUTABLE],
+      critical: [...DEMO_CLIENTS],
       manifest: { gameId: 'velmora', title: 'Velmora: Interlude', version: '1.0.0' },
     });
     const portal = await startDevPortal({

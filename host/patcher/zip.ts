@@ -278,6 +278,23 @@ export interface ExtractOptions {
   expectedSize?: number | null;
 }
 
+/** "Made by" of archives written on Unix: their external attributes carry the file's mode. */
+const MADE_ON_UNIX = 3;
+const ANY_EXECUTE = 0o111;
+
+/**
+ * The mode to create an extracted file with: executable where the archive says so (only the
+ * execute bits, never set-id ones), so a client started directly off Windows can run.
+ */
+export function extractedFileMode(entry: {
+  versionMadeBy: number;
+  externalFileAttributes: number;
+}): number {
+  const unixMode = entry.externalFileAttributes >>> 16;
+  const executable = entry.versionMadeBy >>> 8 === MADE_ON_UNIX && (unixMode & ANY_EXECUTE) !== 0;
+  return executable ? 0o777 : 0o666;
+}
+
 /** Writes the one entry whose base name is `expectedName` to `destination`. */
 export async function extractSingleFile(
   archive: string,
@@ -298,7 +315,8 @@ export async function extractSingleFile(
       if (written) throw new Error(ZIP_ERRORS.duplicate);
       let bytes = 0;
       try {
-        const file = await open(destination, 'w');
+        // The process's umask narrows the mode as for any new file.
+        const file = await open(destination, 'w', extractedFileMode(entry));
         try {
           await reader.writeEntry(entry, file, (count) => {
             bytes += count;

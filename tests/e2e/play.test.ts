@@ -3,12 +3,12 @@
 // stand-in CDN, press Play, choose the game account, give its password, confirm the launch code,
 // and see the fake game started with the account's arguments, running, and stopped once it ends.
 // Real host, stand-in shell, built UI, stand-in portal and CDN; the fake game is a real process.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServices, type DemoServices } from '../../dev/portal/demo.js';
+import { DEMO_CLIENTS, startDemoServices, type DemoServices } from '../../dev/portal/demo.js';
 import { DEMO_GAME_ACCOUNT, DEMO_GAME_SLUG } from '../../dev/portal/index.js';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../dev/fake-game/fakeGame.js';
 import { catalogs } from '../../ui/catalogs/index.js';
@@ -126,6 +126,10 @@ describe('the main road', () => {
       .toBe(ru.downloads.noActiveDownloads);
     await openPage(ru.nav.client);
     await expect.poll(primaryLabel).toBe(ru.play.play);
+    // The demo's client came from the CDN able to start, in the system folder of each language.
+    for (const client of DEMO_CLIENTS) {
+      expect((await stat(join(gameRoot, ...client.split('/')))).mode & 0o100).toBe(0o100);
+    }
   });
 
   it('starts the game for the chosen account after its password and the launch code', async () => {

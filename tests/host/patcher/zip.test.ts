@@ -5,7 +5,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import yazl from 'yazl';
 import { buildRawZip, type RawZipEntry } from '../../../dev/cdn/zipWriter.js';
-import { extractSingleFile, ZIP_READ_PIECE_BYTES } from '../../../host/patcher/zip.js';
+import {
+  extractedFileMode,
+  extractSingleFile,
+  ZIP_READ_PIECE_BYTES,
+} from '../../../host/patcher/zip.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -112,6 +116,33 @@ describe('extractSingleFile', () => {
     const target = path.join(dir, 'large.bin');
     await extractSingleFile(archive, target, 'l2.exe', { expectedSize: large.length });
     expect((await readFile(target)).equals(large)).toBe(true);
+  });
+
+  it.each([
+    ['an executable file', 0o100755, 0o100],
+    ['a plain file', 0o100644, 0],
+  ])('keeps the execute mark of %s from a Unix-made archive', async (_kind, mode, execute) => {
+    const zip = new yazl.ZipFile();
+    zip.addBuffer(Buffer.from('#!/bin/sh\n'), 'system/l2.exe', { mode });
+    zip.end();
+    const parts: Buffer[] = [];
+    for await (const part of zip.outputStream) parts.push(part as Buffer);
+    const archive = path.join(dir, 'mode.zip');
+    await writeFile(archive, Buffer.concat(parts));
+    const target = path.join(dir, 'l2.exe');
+    await extractSingleFile(archive, target, 'l2.exe');
+    expect((await stat(target)).mode & 0o100).toBe(execute);
+  });
+
+  it.each([
+    ['Unix, executable', 0x031e, 0o100755 * 0x10000, 0o777],
+    ['Unix, set-id without execute', 0x031e, 0o104644 * 0x10000, 0o666],
+    ['Unix, plain', 0x031e, 0o100644 * 0x10000, 0o666],
+    ['DOS, attribute bits that look like execute', 0x0014, 0o111 * 0x10000, 0o666],
+  ])('creates files of an archive made on %s with mode %o', (_kind, madeBy, attributes, mode) => {
+    expect(extractedFileMode({ versionMadeBy: madeBy, externalFileAttributes: attributes })).toBe(
+      mode,
+    );
   });
 
   it('writes an entry of exactly the manifest size', async () => {

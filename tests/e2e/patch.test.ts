@@ -80,7 +80,10 @@ describe('game-files update from the page', () => {
     );
     const recheck = events.slice(afterRepairs, -1);
     expect(recheck.length).toBeGreaterThan(0);
-    for (const event of recheck) expect(event).toMatchObject({ phase: 'check', filesTotal: 1 });
+    const criticalCount = demo.cdn.manifest.files.filter((file) => file.critical).length;
+    for (const event of recheck) {
+      expect(event).toMatchObject({ phase: 'check', filesTotal: criticalCount });
+    }
     const repairs = events.slice(firstRepair, afterRepairs);
     for (const event of events) expect(event.bytesDone).toBeLessThanOrEqual(event.bytesTotal);
     const repairBytes = repairs.map((event) => event.bytesDone);

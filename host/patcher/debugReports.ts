@@ -6,6 +6,9 @@ import type {
   PatchDebugReport,
 } from '../bridge/contract.js';
 
+import type { PatchManifest } from './manifestRecord.js';
+import { versionsMatch, type HashCache, type VersionStamp } from './stampRules.js';
+
 export type { CheckSample, CheckSummary, PatchDebugReport } from '../bridge/contract.js';
 
 export const MAX_REPORTS = 20;
@@ -105,6 +108,43 @@ export function pushPatchDebug(
     for (const line of formatPatchDebugLines(stamped)) console.log(line);
   }
   return stamped;
+}
+
+/** What a status, a check or an update knew and found; the rest of its report follows from it. */
+export interface PatchRunFacts {
+  op: PatchDebugReport['op'];
+  gameRoot: string;
+  manifestUrl: string;
+  manifest: PatchManifest;
+  stamp: VersionStamp | null;
+  /** The hash cache as read from the folder, or null when none was read. */
+  cache: HashCache | null;
+  usedCache: boolean;
+  candidates: number;
+  rows: readonly FileCheckResult[];
+  /** The verdict where it is more than the rows' (a status counts the version too). */
+  needsUpdate?: boolean;
+  notes: string[];
+}
+
+/** Builds, keeps and prints the report of a status, a check or an update. */
+export function reportPatchRun(facts: PatchRunFacts): PatchDebugReport {
+  const summary = summarizeCheckResults(facts.rows);
+  return pushPatchDebug({
+    op: facts.op,
+    gameRoot: facts.gameRoot,
+    manifestUrl: facts.manifestUrl,
+    manifestVersion: facts.manifest.version ?? '',
+    localVersion: facts.stamp?.version ?? null,
+    versionsMatch: versionsMatch(facts.stamp, facts.manifest),
+    cacheEntries: facts.cache ? Object.keys(facts.cache).length : 0,
+    usedCache: facts.usedCache,
+    candidates: facts.candidates,
+    needed: summary.missing + summary.mismatch,
+    ...summary,
+    ...(facts.needsUpdate !== undefined ? { needsUpdate: facts.needsUpdate } : {}),
+    notes: facts.notes,
+  });
 }
 
 export function listPatchDebugReports(): PatchDebugReport[] {

@@ -1,10 +1,9 @@
 // The game-files updater: exclusive runs, pause and cancel, the quick status and the file check.
-// The update run itself lives in updateRun.ts.
-import { mkdir, stat } from 'node:fs/promises';
-import path from 'node:path';
+// It owns the run state and the check findings; the update's decisions are the planner's
+// (updatePlan.ts) and its file and network work the executor's (updateRun.ts, fileCheck.ts).
+import { mkdir } from 'node:fs/promises';
 import type {
   FileCheckResult,
-  FileCheckStatus,
   ManifestSummary,
   PatchCheckResult,
   PatchDebugReport,
@@ -12,24 +11,30 @@ import type {
   PatchRequest,
   PatchStatus,
 } from '../bridge/contract.js';
-import type { HostLog } from '../app/log.js';
-import { delay } from './download.js';
-import { cancelledError, PATCH_ERRORS } from './errors.js';
+import { consoleLog, type HostLog } from '../app/log.js';
+import { patchDebugEnabled, reportPatchRun } from './debugReports.js';
+import { PATCH_ERRORS } from './errors.js';
+import { checkEntries, type CheckHashing } from './fileCheck.js';
 import {
-  isPlayerLocalConfig,
   readManifestCache,
   readVersionStamp,
-  resolveSafePath,
   versionsMatch,
   writeManifestCache,
   writeVersionStamp,
 } from './gameFolder.js';
-import { patchDebugEnabled, pushPatchDebug, summarizeCheckResults } from './debugReports.js';
+import {
+  batchOf,
+  limitConcurrency,
+  sharedHashPool,
+  type BatchHasher,
+  type FileHasher,
+} from './hashPool.js';
 import type { ManifestFileEntry, ManifestReadLimits, PatchManifest } from './manifest.js';
 import { loadAcceptedManifest, type ManifestAcceptOptions } from './manifestAccept.js';
-import { batchOf, sharedHashPool, type BatchHasher, type FileHasher } from './hashPool.js';
 import type { ReplaceFileOps } from './replaceFile.js';
-import { runUpdate } from './updateRun.js';
+import { RunState, type RunControl } from './runState.js';
+import { BATCH_MAX_FILES, criticalEntries, findingsKey } from './updatePlan.js';
+import { REPAIR_HASH_CONCURRENCY, runUpdate } from './updateRun.js';
 
 export type {
   FileCheckResult,
@@ -40,10 +45,10 @@ export type {
   PatchRequest,
   PatchStatus,
 } from '../bridge/contract.js';
+export { CHECK_CONCURRENCY } from './fileCheck.js';
+export { PAUSE_POLL_MS } from './runState.js';
+export { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS } from './updatePlan.js';
 
-export const CHECK_CONCURRENCY = 8;
-export const PROGRESS_EMIT_MIN_MS = 100;
-export const PAUSE_POLL_MS = 100;
 export const BUSY_MESSAGE = PATCH_ERRORS.busy;
 
 export interface CheckFilesOptions {
@@ -72,46 +77,8 @@ export interface PatcherOptions {
   archiveIdleTimeoutMs?: number;
 }
 
-/** Small files travel to a hashing thread together; a large one, or one of unknown size, alone. */
-const BATCH_MAX_FILES = 32;
-const BATCH_MAX_BYTES = 1024 * 1024;
-
-function batchWeight(entry: ManifestFileEntry | undefined): number {
-  const size = entry?.size ?? 0;
-  if (size <= 0 || (entry && isPlayerLocalConfig(entry.file))) return BATCH_MAX_BYTES;
-  return size;
-}
-
-function isMissingFileError(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
-async function exists(target: string): Promise<boolean> {
-  try {
-    await stat(target);
-    return true;
-  } catch (error) {
-    if (isMissingFileError(error)) return false;
-    throw error;
-  }
-}
-
 export type PublicKeySource = () => string | Promise<string>;
 export type ProgressSink = (progress: PatchProgress) => void;
-
-function isCritical(entry: ManifestFileEntry): boolean {
-  return Boolean(entry.critical) && Boolean(entry.file);
-}
-
-export function criticalEntries(manifest: PatchManifest): ManifestFileEntry[] {
-  return manifest.files.filter(isCritical);
-}
-
-/** Key of a game folder in `checkFindings`. */
-export function findingsKey(gameRoot: string): string {
-  return path.resolve(gameRoot);
-}
 
 function summaryOf(manifest: PatchManifest): ManifestSummary {
   const { title, version, gameId, description } = manifest;
@@ -127,20 +94,13 @@ function summaryOf(manifest: PatchManifest): ManifestSummary {
 export class Patcher {
   readonly getPublicKey: PublicKeySource;
   readonly onProgress: ProgressSink;
-  /** Abort handle of the exclusive run in progress. */
-  abort: AbortController | null = null;
-  paused = false;
-  busy = false;
-  /** The player asked to cancel; cleared when a full check or update ends. */
-  userCancelled = false;
+  readonly options: PatcherOptions;
+  readonly #run = new RunState();
   /**
    * Bad rows of the last full check per game folder, carried into the next update of that folder
    * so that it repairs what the check found even where the cache would trust the file.
    */
-  readonly checkFindings = new Map<string, FileCheckResult[]>();
-  readonly options: PatcherOptions;
-  /** Manifest reads of full checks, which come before their run has an abort handle. */
-  private readonly checkReads = new Set<AbortController>();
+  readonly #checkFindings = new Map<string, FileCheckResult[]>();
 
   constructor(
     getPublicKey: PublicKeySource,
@@ -153,48 +113,33 @@ export class Patcher {
   }
 
   get isBusy(): boolean {
-    return this.busy;
+    return this.#run.busy;
+  }
+
+  get isPaused(): boolean {
+    return this.#run.paused;
+  }
+
+  /** The player asked to cancel, and the run it counts for has not ended yet. */
+  get cancelRequested(): boolean {
+    return this.#run.cancelRequested;
+  }
+
+  /** Bad rows that the last full check of the folder found and no update has repaired yet. */
+  checkFindingsOf(gameRoot: string): readonly FileCheckResult[] | undefined {
+    return this.#checkFindings.get(findingsKey(gameRoot));
   }
 
   pause(): void {
-    if (this.busy) this.paused = true;
+    this.#run.pause();
   }
 
   resume(): void {
-    this.paused = false;
+    this.#run.resume();
   }
 
   cancel(): void {
-    this.paused = false;
-    this.userCancelled = true;
-    this.abort?.abort();
-    for (const read of this.checkReads) read.abort();
-  }
-
-  beginExclusive(): AbortController {
-    if (this.busy) throw new Error(BUSY_MESSAGE);
-    this.busy = true;
-    this.paused = false;
-    this.abort = new AbortController();
-    return this.abort;
-  }
-
-  endExclusive(handle?: AbortController): void {
-    if (!handle || this.abort === handle) this.abort = null;
-    this.paused = false;
-    this.busy = false;
-  }
-
-  throwIfCancelled(signal?: AbortSignal): void {
-    if (this.userCancelled || signal?.aborted) throw cancelledError();
-  }
-
-  async waitIfPaused(signal?: AbortSignal): Promise<void> {
-    while (this.paused) {
-      this.throwIfCancelled(signal);
-      await delay(PAUSE_POLL_MS, signal);
-    }
-    this.throwIfCancelled(signal);
+    this.#run.cancel();
   }
 
   async loadManifest(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest> {
@@ -202,7 +147,7 @@ export class Patcher {
       ...this.options.accept,
       signal,
       getPublicKey: this.getPublicKey,
-      isCancelled: () => this.userCancelled,
+      isCancelled: () => this.#run.cancelRequested,
       limits: this.options.manifestLimits,
     });
   }
@@ -213,7 +158,7 @@ export class Patcher {
     const matches = versionsMatch(stamp, manifest);
     const critical = criticalEntries(manifest);
     let rows: FileCheckResult[] = [];
-    if (critical.length > 0 && !this.busy) {
+    if (critical.length > 0 && !this.#run.busy) {
       rows = await this.checkFiles(gameRoot, manifest, undefined, {
         exclusive: false,
         files: critical,
@@ -221,19 +166,16 @@ export class Patcher {
     }
     const criticalBroken = rows.some((row) => row.status !== 'ok');
     const cache = await readManifestCache(gameRoot);
-    const summary = summarizeCheckResults(rows);
-    const report = pushPatchDebug({
+    const report = reportPatchRun({
       op: 'status',
       gameRoot,
       manifestUrl,
-      manifestVersion: manifest.version ?? '',
-      localVersion: stamp?.version ?? null,
-      versionsMatch: matches,
-      cacheEntries: cache ? Object.keys(cache).length : 0,
+      manifest,
+      stamp,
+      cache,
       usedCache: true,
       candidates: critical.length,
-      needed: summary.missing + summary.mismatch,
-      ...summary,
+      rows,
       needsUpdate: !matches || criticalBroken,
       notes: [
         matches ? 'version stamp matches' : 'version stamp differs from manifest',
@@ -266,16 +208,47 @@ export class Patcher {
     options: CheckFilesOptions = {},
   ): Promise<FileCheckResult[]> {
     const exclusive = options.exclusive !== false && !signal;
-    const handle = exclusive ? this.beginExclusive() : undefined;
+    const handle = exclusive ? this.#run.begin() : undefined;
     try {
-      return await this.hashEntries(gameRoot, options.files ?? manifest.files, signal);
+      return await this.#check(
+        gameRoot,
+        options.files ?? manifest.files,
+        this.#run.control(signal),
+      );
     } finally {
-      if (handle) this.endExclusive(handle);
+      if (handle) this.#run.end(handle);
     }
   }
 
   async applyUpdates(gameRoot: string, manifestUrl: string): Promise<PatchDebugReport | undefined> {
-    return runUpdate(this, gameRoot, manifestUrl);
+    const handle = this.#run.begin();
+    const control = { ...this.#run.control(handle.signal), signal: handle.signal };
+    try {
+      return await runUpdate(
+        {
+          control,
+          abort: () => handle.abort(),
+          loadManifest: (url, signal) => this.loadManifest(url, signal),
+          checkFiles: (root, files) => this.#check(root, files, control),
+          findings: (root) => this.checkFindingsOf(root),
+          clearFindings: (root) => this.#checkFindings.delete(findingsKey(root)),
+          persistVerified: (root, manifest) => this.persistVerified(root, manifest),
+          onProgress: this.onProgress,
+          hashFile:
+            this.options.hashFile ??
+            limitConcurrency(sharedHashPool().hash, REPAIR_HASH_CONCURRENCY),
+          log: this.options.log ?? consoleLog,
+          tempDir: this.options.tempDir,
+          replaceOps: this.options.replaceOps,
+          archiveIdleTimeoutMs: this.options.archiveIdleTimeoutMs,
+        },
+        gameRoot,
+        manifestUrl,
+      );
+    } finally {
+      this.#run.clearCancel();
+      this.#run.end(handle);
+    }
   }
 
   /** The full check of `checkPatch`: hash every entry, and write the stamp when all are good. */
@@ -283,12 +256,15 @@ export class Patcher {
     const { gameRoot, manifestUrl } = request;
     let refusedAsBusy = false;
     try {
-      const manifest = await this.loadCheckManifest(manifestUrl);
+      // A cancel ends the manifest read at once, though the run has no handle yet.
+      const manifest = await this.#run.cancellableRead((signal) =>
+        this.loadManifest(manifestUrl, signal),
+      );
       // Read only for the report, and never fail: read beside the hashing.
       const folderFiles = Promise.all([readVersionStamp(gameRoot), readManifestCache(gameRoot)]);
       let handle: AbortController;
       try {
-        handle = this.beginExclusive();
+        handle = this.#run.begin();
       } catch (error) {
         refusedAsBusy = true;
         throw error;
@@ -301,21 +277,18 @@ export class Patcher {
         const criticalBroken = bad.some((row) => row.critical);
         const [stamp, cache] = await folderFiles;
         if (!needsUpdate) await this.persistVerified(gameRoot, manifest);
-        if (needsUpdate) this.checkFindings.set(findingsKey(gameRoot), bad);
-        else this.checkFindings.delete(findingsKey(gameRoot));
-        const summary = summarizeCheckResults(rows);
-        const report = pushPatchDebug({
+        if (needsUpdate) this.#checkFindings.set(findingsKey(gameRoot), bad);
+        else this.#checkFindings.delete(findingsKey(gameRoot));
+        const report = reportPatchRun({
           op: 'check',
           gameRoot,
           manifestUrl,
-          manifestVersion: manifest.version ?? '',
-          localVersion: stamp?.version ?? null,
-          versionsMatch: versionsMatch(stamp, manifest),
-          cacheEntries: cache ? Object.keys(cache).length : 0,
+          manifest,
+          stamp,
+          cache,
           usedCache: false,
           candidates: manifest.files.length,
-          needed: summary.missing + summary.mismatch,
-          ...summary,
+          rows,
           notes: [
             needsUpdate
               ? 'full check found bad files — stamp NOT written'
@@ -332,131 +305,23 @@ export class Patcher {
         if (patchDebugEnabled()) result.debug = report;
         return result;
       } finally {
-        this.endExclusive(handle);
+        this.#run.end(handle);
       }
     } finally {
-      if (!refusedAsBusy) this.userCancelled = false;
+      if (!refusedAsBusy) this.#run.clearCancel();
     }
   }
 
-  /** The manifest of a full check: a cancel ends its read at once. */
-  private async loadCheckManifest(manifestUrl: string): Promise<PatchManifest> {
-    const read = new AbortController();
-    this.checkReads.add(read);
-    try {
-      return await this.loadManifest(manifestUrl, read.signal);
-    } finally {
-      this.checkReads.delete(read);
-    }
-  }
-
-  /** Hashes entries with up to CHECK_CONCURRENCY workers; rows come back in entry order. */
-  private async hashEntries(
+  #check(
     gameRoot: string,
     entries: readonly ManifestFileEntry[],
-    signal: AbortSignal | undefined,
+    control: RunControl,
   ): Promise<FileCheckResult[]> {
-    const total = entries.length;
-    const bytesTotal = entries.reduce((sum, entry) => sum + (entry.size ?? 0), 0);
-    if (total === 0) {
-      this.onProgress({ phase: 'check', filesDone: 0, filesTotal: 0, bytesDone: 0, bytesTotal: 0 });
-      return [];
-    }
-    const { hashFiles, maxBatch } = this.batchHasher();
-    const hashOptions = {
-      signal,
-      isPaused: () => this.paused,
-      waitIfPaused: () => this.waitIfPaused(signal),
-    };
-    const rows = new Array<FileCheckResult>(total);
-    let next = 0;
-    let filesDone = 0;
-    let bytesDone = 0;
-    let lastSent = Number.NEGATIVE_INFINITY;
-    let failed = false;
-    let firstFailure: unknown;
-
-    // A worker takes the next entry, or a run of small ones at once: they are still hashed one
-    // after another, but cost one hand-over instead of one each.
-    const takeBatch = (): ManifestFileEntry[] => {
-      const start = next;
-      let end = start + 1;
-      let bytes = batchWeight(entries[start]);
-      while (end < total && end - start < maxBatch) {
-        const weight = batchWeight(entries[end]);
-        if (bytes + weight > BATCH_MAX_BYTES) break;
-        bytes += weight;
-        end += 1;
-      }
-      next = end;
-      return entries.slice(start, end);
-    };
-
-    const statusesOf = async (batch: ManifestFileEntry[]): Promise<FileCheckStatus[]> => {
-      const targets = batch.map((entry) => resolveSafePath(gameRoot, entry.folder, entry.file));
-      const [first] = batch;
-      if (batch.length === 1 && first && isPlayerLocalConfig(first.file)) {
-        // Present player settings are the player's own: "ok" without reading them.
-        return [(await exists(targets[0] ?? '')) ? 'ok' : 'missing'];
-      }
-      const digests = await hashFiles(targets, hashOptions);
-      return batch.map((entry, index) => {
-        const digest = digests[index];
-        if (digest === null || digest === undefined) return 'missing';
-        return digest === entry.hash.toLowerCase() ? 'ok' : 'mismatch';
-      });
-    };
-
-    const worker = async (): Promise<void> => {
-      for (;;) {
-        await this.waitIfPaused(signal);
-        this.throwIfCancelled(signal);
-        if (failed || next >= total) return;
-        const first = next;
-        const batch = takeBatch();
-        const statuses = await statusesOf(batch);
-        for (const [offset, entry] of batch.entries()) {
-          const size = entry.size ?? 0;
-          rows[first + offset] = {
-            file: entry.file,
-            folder: entry.folder,
-            status: statuses[offset] ?? 'missing',
-            critical: Boolean(entry.critical),
-            size,
-          };
-          filesDone += 1;
-          bytesDone += size;
-          const now = Date.now();
-          if (filesDone === total || now - lastSent >= PROGRESS_EMIT_MIN_MS) {
-            lastSent = now;
-            this.onProgress({
-              phase: 'check',
-              currentFile: entry.file,
-              filesDone,
-              filesTotal: total,
-              bytesDone,
-              bytesTotal,
-            });
-          }
-        }
-      }
-    };
-
-    const workers = Array.from({ length: Math.min(CHECK_CONCURRENCY, total) }, () =>
-      worker().catch((error: unknown) => {
-        if (!failed) {
-          failed = true;
-          firstFailure = error;
-        }
-      }),
-    );
-    await Promise.all(workers);
-    if (failed) throw firstFailure;
-    return rows;
+    return checkEntries(gameRoot, entries, control, this.#hashing(), this.onProgress);
   }
 
   /** Batches pay off only where a batch crosses to another thread. */
-  private batchHasher(): { hashFiles: BatchHasher; maxBatch: number } {
+  #hashing(): CheckHashing {
     if (this.options.hashFiles)
       return { hashFiles: this.options.hashFiles, maxBatch: BATCH_MAX_FILES };
     if (this.options.hashFile) return { hashFiles: batchOf(this.options.hashFile), maxBatch: 1 };

@@ -3,17 +3,13 @@ import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import { fileKey } from './safePath.js';
 import { isRecord } from '../bridge/contract.js';
 
-export const VERSION_STAMP_FILE = '.velmora-version.json';
-export const LEGACY_VERSION_STAMP_FILE = '.ostrima-version.json';
-export const HASH_CACHE_FILE = '.velmora-last-manifest.json';
-export const LEGACY_HASH_CACHE_FILE = '.ostrima-last-manifest.json';
-/** The launcher's own files directly in the game folder, in lower case. */
-export const LAUNCHER_FOLDER_FILES: readonly string[] = [
-  VERSION_STAMP_FILE,
-  LEGACY_VERSION_STAMP_FILE,
+export {
   HASH_CACHE_FILE,
+  LAUNCHER_FOLDER_FILES,
   LEGACY_HASH_CACHE_FILE,
-];
+  LEGACY_VERSION_STAMP_FILE,
+  VERSION_STAMP_FILE,
+} from './launcherFiles.js';
 
 export interface VersionStamp {
   gameId?: string;

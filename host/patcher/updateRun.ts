@@ -1,12 +1,19 @@
-// The update run: hash what may be wrong, fetch and replace what is, delete what the manifest
-// drops, re-check the critical files, then write the stamp and the cache.
+// The update run's work, from the plan: hash what may be wrong, fetch and replace what is, delete
+// what the manifest drops, re-check the critical files, then write the stamp and the cache. The
+// decisions and the progress arithmetic are the planner's (updatePlan.ts); the run state is the
+// Patcher's, handed in as `UpdateRunDeps`.
 import { lstat, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { consoleLog, type HostLog } from '../app/log.js';
-import type { FileCheckResult, PatchDebugReport, PatchPhase } from '../bridge/contract.js';
-import { cancelledError, isCancelledFailure, PATCH_ERRORS } from './errors.js';
-import { patchDebugEnabled, pushPatchDebug, summarizeCheckResults } from './debugReports.js';
+import type { HostLog } from '../app/log.js';
+import type {
+  FileCheckResult,
+  PatchDebugReport,
+  PatchPhase,
+  PatchProgress,
+} from '../bridge/contract.js';
+import { patchDebugEnabled, reportPatchRun } from './debugReports.js';
 import { buildArchiveUrl, downloadFile } from './download.js';
+import { cancelledError, isCancelledFailure, PATCH_ERRORS } from './errors.js';
 import {
   joinRelative,
   readManifestCache,
@@ -16,11 +23,22 @@ import {
   shouldVerifyEntry,
   versionsMatch,
 } from './gameFolder.js';
-import { MANIFEST_ERRORS, type ManifestFileEntry, type PatchManifest } from './manifest.js';
-import { limitConcurrency, sharedHashPool } from './hashPool.js';
-import { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS, type Patcher } from './patcher.js';
-import { replaceWithBackup, type ReplaceNames } from './replaceFile.js';
+import type { FileHasher } from './hashPool.js';
+import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
+import { replaceWithBackup, type ReplaceFileOps, type ReplaceNames } from './replaceFile.js';
 import { createRootGuard, type RootGuard } from './rootGuard.js';
+import type { RunControl } from './runState.js';
+import {
+  criticalEntries,
+  criticalFailureMessage,
+  deletions,
+  findingsBeyond,
+  planRepairs,
+  RepairProgress,
+  withFindings,
+  type Repair,
+} from './updatePlan.js';
+import { runWorkerPool } from './workerPool.js';
 import { createWorkFolder, type WorkFolder } from './workFolder.js';
 import { extractSingleFile } from './zip.js';
 
@@ -31,38 +49,26 @@ export const DOWNLOAD_CONCURRENCY = 10;
  * host memory. The pre-check and the critical re-check hash with the whole pool.
  */
 export const REPAIR_HASH_CONCURRENCY = 2;
-const MAX_LISTED_CRITICAL = 5;
 
-function rowKey(folder: string, file: string): string {
-  return `${folder}\u0000${file}`;
-}
-
-/**
- * Temporary base names of the rows: folder with "/" as "_", "_", file. Rows whose names coincide
- * (also by letter case, as on Windows) get a numbered name after the first, so they never share files.
- */
-export function temporaryNames(rows: readonly { folder: string; file: string }[]): string[] {
-  const plain = rows.map((row) => `${row.folder.replaceAll('/', '_')}_${row.file}`);
-  const plainNames = new Set(plain.map((name) => name.toLowerCase()));
-  const taken = new Set<string>();
-  return plain.map((name) => {
-    let chosen = name;
-    for (let n = 2; taken.has(chosen.toLowerCase()); n += 1) {
-      chosen = `${name}~${n}`;
-      // A numbered name must not take the plain name of another row either.
-      if (plainNames.has(chosen.toLowerCase())) chosen = name;
-    }
-    taken.add(chosen.toLowerCase());
-    return chosen;
-  });
-}
-
-export function criticalFailureMessage(rows: readonly FileCheckResult[]): string {
-  const paths = rows.map((row) => `${row.folder}/${row.file}`);
-  const listed = paths.slice(0, MAX_LISTED_CRITICAL).join(', ');
-  const more =
-    paths.length > MAX_LISTED_CRITICAL ? ` (+${paths.length - MAX_LISTED_CRITICAL} more)` : '';
-  return `${PATCH_ERRORS.criticalStillInvalid}${listed}${more}`;
+/** What the run needs of its Patcher: the run's control, its checks, its findings, its options. */
+export interface UpdateRunDeps {
+  /** The exclusive run's control; `abort` ends the others' work after the first failure. */
+  control: RunControl & { readonly signal: AbortSignal };
+  abort(): void;
+  loadManifest(manifestUrl: string, signal: AbortSignal): Promise<PatchManifest>;
+  /** Hashes `files` as part of this run. */
+  checkFiles(gameRoot: string, files: readonly ManifestFileEntry[]): Promise<FileCheckResult[]>;
+  /** Bad rows of the last full check of the folder, and their end once the update is done. */
+  findings(gameRoot: string): readonly FileCheckResult[] | undefined;
+  clearFindings(gameRoot: string): void;
+  persistVerified(gameRoot: string, manifest: PatchManifest): Promise<void>;
+  onProgress(progress: PatchProgress): void;
+  /** Hashing of archives and extracted files. */
+  hashFile: FileHasher;
+  log: Pick<HostLog, 'info'>;
+  tempDir?: string;
+  replaceOps?: ReplaceFileOps;
+  archiveIdleTimeoutMs?: number;
 }
 
 function isCancellation(error: unknown): boolean {
@@ -79,11 +85,6 @@ async function removeQuietly(target: string): Promise<void> {
   } catch {
     // Leftovers in the temporary folder cost only disk space; the run's outcome stands.
   }
-}
-
-/** Paths compared as the platform compares them: Windows ignores letter case. */
-function samePathKey(target: string): string {
-  return process.platform === 'win32' ? target.toLowerCase() : target;
 }
 
 /**
@@ -105,29 +106,14 @@ async function replaceNamesOf(
   };
 }
 
-/**
- * Deletes what the manifest drops. A path that the manifest's files also hold stays (it was just
- * installed), and a folder stays with a line in the log: only files are deleted.
- */
+/** Deletes what the plan drops; a folder stays with a line in the log: only files are deleted. */
 async function deleteDroppedFiles(
   gameRoot: string,
   manifest: PatchManifest,
   guard: RootGuard,
   log: Pick<HostLog, 'info'>,
 ): Promise<void> {
-  if (manifest.deletedFiles.length === 0) return;
-  const kept = new Set<string>();
-  for (const entry of manifest.files) {
-    try {
-      kept.add(samePathKey(resolveSafePath(gameRoot, entry.folder, entry.file)));
-    } catch {
-      // An entry the run never resolved (a patch list) cannot have been installed either.
-    }
-  }
-  for (const deleted of manifest.deletedFiles) {
-    const target = resolveSafePath(gameRoot, deleted.folder, deleted.file);
-    if (kept.has(samePathKey(target))) continue;
-    const relative = joinRelative(deleted.folder, deleted.file);
+  for (const { target, relative } of deletions(gameRoot, manifest)) {
     await guard.ensureInside(target, relative);
     let isFolder: boolean;
     try {
@@ -146,244 +132,181 @@ async function deleteDroppedFiles(
 
 /** Candidates of the update, with what the last full check of this folder found bad added. */
 async function chooseCandidates(
-  patcher: Patcher,
+  deps: UpdateRunDeps,
   gameRoot: string,
   manifest: PatchManifest,
   cache: Awaited<ReturnType<typeof readManifestCache>>,
 ): Promise<ManifestFileEntry[]> {
   const selected = await selectFilesToVerify(manifest, cache, gameRoot);
-  const found = patcher.checkFindings.get(findingsKey(gameRoot));
+  const found = deps.findings(gameRoot);
   if (!found || found.length === 0) return selected;
-  const wanted = new Set(found.map((row) => rowKey(row.folder, row.file)));
-  const chosen = new Set<ManifestFileEntry>(selected);
-  for (const entry of manifest.files) {
-    if (chosen.has(entry) || !wanted.has(rowKey(entry.folder, entry.file))) continue;
-    if (await shouldVerifyEntry(gameRoot, entry)) chosen.add(entry);
+  const added: ManifestFileEntry[] = [];
+  for (const entry of findingsBeyond(manifest, selected, found)) {
+    if (await shouldVerifyEntry(gameRoot, entry)) added.push(entry);
   }
-  return manifest.files.filter((entry) => chosen.has(entry));
+  return withFindings(manifest, selected, added);
+}
+
+/** The work folder and the game folder's guard that the repairs write through. */
+interface RepairSite {
+  work: WorkFolder;
+  workDevice: number;
+  guard: RootGuard;
+}
+
+/** Fetches, checks and puts in place one row of the plan. */
+async function repairOne(
+  deps: UpdateRunDeps,
+  gameRoot: string,
+  manifest: PatchManifest,
+  site: RepairSite,
+  repair: Repair,
+  index: number,
+  progress: RepairProgress,
+): Promise<void> {
+  const { control, hashFile } = deps;
+  const { row, entry, tempName } = repair;
+  const hashOptions = {
+    signal: control.signal,
+    isPaused: control.isPaused,
+    waitIfPaused: control.waitIfPaused,
+  };
+  const emit = (phase: PatchPhase, forced: boolean): void => {
+    const event = progress.event(phase, row.file, forced, Date.now());
+    if (event) deps.onProgress(event);
+  };
+  await control.waitIfPaused();
+  control.throwIfCancelled();
+  const target = resolveSafePath(gameRoot, row.folder, row.file);
+  const url = buildArchiveUrl(manifest.baseUrl, row.folder, row.file, entry.archiveHash ?? '');
+  const archivePath = path.join(site.work.path, `${tempName}.zip`);
+  const extractedPath = path.join(site.work.path, `${tempName}.bin`);
+
+  emit('download', true);
+  await downloadFile(url, archivePath, {
+    expectedSize: entry.archiveSize || undefined,
+    signal: control.signal,
+    idleTimeoutMs: deps.archiveIdleTimeoutMs,
+    onProgress: ({ downloaded }) => {
+      progress.fetched(index, downloaded);
+      emit('download', false);
+    },
+  });
+  if (entry.archiveHash) {
+    const digest = await hashFile(archivePath, hashOptions);
+    if (digest !== entry.archiveHash.toLowerCase()) {
+      throw new Error(`${PATCH_ERRORS.archiveHashMismatch}${row.file}`);
+    }
+  }
+
+  emit('extract', true);
+  await extractSingleFile(archivePath, extractedPath, entry.file, { expectedSize: entry.size });
+
+  emit('verify', true);
+  if (entry.size && (await fileSize(extractedPath)) !== entry.size) {
+    throw new Error(`${PATCH_ERRORS.extractedSizeMismatch}${row.file}`);
+  }
+  const digest = await hashFile(extractedPath, hashOptions);
+  if (digest !== entry.hash.toLowerCase()) {
+    throw new Error(`${PATCH_ERRORS.extractedHashMismatch}${row.file}`);
+  }
+
+  emit('apply', true);
+  await site.guard.ensureInside(target, joinRelative(row.folder, row.file));
+  await mkdir(path.dirname(target), { recursive: true });
+  const names = await replaceNamesOf(site.work, site.workDevice, target, tempName);
+  await replaceWithBackup(extractedPath, target, names, deps.replaceOps);
+
+  await removeQuietly(archivePath);
+  progress.completed(index);
+  emit('download', true);
 }
 
 export async function runUpdate(
-  patcher: Patcher,
+  deps: UpdateRunDeps,
   gameRoot: string,
   manifestUrl: string,
 ): Promise<PatchDebugReport | undefined> {
-  const handle = patcher.beginExclusive();
-  const { signal } = handle;
-  const log = patcher.options.log ?? consoleLog;
+  const { control } = deps;
   let work: WorkFolder | undefined;
-  const hashFile =
-    patcher.options.hashFile ?? limitConcurrency(sharedHashPool().hash, REPAIR_HASH_CONCURRENCY);
-  const hashOptions = {
-    signal,
-    isPaused: () => patcher.paused,
-    waitIfPaused: () => patcher.waitIfPaused(signal),
-  };
   try {
-    patcher.throwIfCancelled(signal);
-    const manifest = await patcher.loadManifest(manifestUrl, signal);
-    patcher.throwIfCancelled(signal);
+    control.throwIfCancelled();
+    const manifest = await deps.loadManifest(manifestUrl, control.signal);
+    control.throwIfCancelled();
 
     const stamp = await readVersionStamp(gameRoot);
     const matches = versionsMatch(stamp, manifest);
     const forcedFull = process.env.DEBUG_PATCH_FULL === '1';
     const cache = matches && !forcedFull ? await readManifestCache(gameRoot) : null;
-    const candidates = await chooseCandidates(patcher, gameRoot, manifest, cache);
+    const candidates = await chooseCandidates(deps, gameRoot, manifest, cache);
 
-    const checked = await patcher.checkFiles(gameRoot, manifest, signal, {
-      exclusive: false,
-      files: candidates,
-    });
-    patcher.throwIfCancelled(signal);
-    const needed = checked.filter((row) => row.status !== 'ok');
+    const checked = await deps.checkFiles(gameRoot, candidates);
+    control.throwIfCancelled();
+    const needed = checked.filter((row) => row.status !== 'ok').length;
 
-    const summary = summarizeCheckResults(checked);
-    const report = pushPatchDebug({
+    const report = reportPatchRun({
       op: 'update',
       gameRoot,
       manifestUrl,
-      manifestVersion: manifest.version ?? '',
-      localVersion: stamp?.version ?? null,
-      versionsMatch: matches,
-      cacheEntries: cache ? Object.keys(cache).length : 0,
+      manifest,
+      stamp,
+      cache,
       usedCache: cache !== null,
       candidates: candidates.length,
-      needed: needed.length,
-      ...summary,
+      rows: checked,
       notes: [
         matches
           ? 'version matched — cache allowed'
           : 'version mismatch — cache ignored (full candidate set)',
         ...(forcedFull ? ['DEBUG_PATCH_FULL=1 forced full verify'] : []),
-        `will download/repair ${needed.length} file(s)`,
+        `will download/repair ${needed} file(s)`,
       ],
     });
 
-    const metaOf = new Map<string, ManifestFileEntry>();
-    for (const entry of manifest.files) {
-      const key = rowKey(entry.folder, entry.file);
-      if (!metaOf.has(key)) metaOf.set(key, entry);
-    }
-    const entryOf = (row: FileCheckResult): ManifestFileEntry => {
-      const entry = metaOf.get(rowKey(row.folder, row.file));
-      if (!entry) throw new Error(MANIFEST_ERRORS.entry);
-      return entry;
-    };
-    const weights = needed.map((row) => entryOf(row).archiveSize || row.size || 0);
-    const bytesTotal = weights.reduce((sum, weight) => sum + weight, 0);
-    work = await createWorkFolder(patcher.options.tempDir);
-    const workFolder = work;
-    const tempRoot = work.path;
-    await mkdir(path.join(tempRoot, 'backup'));
-    const workDevice = (await stat(tempRoot)).dev;
+    const plan = planRepairs(manifest, checked);
+    work = await createWorkFolder(deps.tempDir);
+    await mkdir(path.join(work.path, 'backup'));
+    const workDevice = (await stat(work.path)).dev;
     await mkdir(gameRoot, { recursive: true });
-    const guard = await createRootGuard(gameRoot);
+    const site: RepairSite = { work, workDevice, guard: await createRootGuard(gameRoot) };
+    const progress = new RepairProgress(plan);
 
-    // Progress of the file phases, shared by all repair workers.
-    const inflight = new Map<number, number>();
-    let inflightSum = 0;
-    let completedBytes = 0;
-    let filesDone = 0;
-    let lastFile = '';
-    let lastEmit = Number.NEGATIVE_INFINITY;
-    let lastBytesDone = 0;
-    const emit = (phase: PatchPhase, file: string, forced: boolean): void => {
-      const now = Date.now();
-      if (!forced && phase === 'download' && now - lastEmit < PROGRESS_EMIT_MIN_MS) return;
-      lastEmit = now;
-      if (file) lastFile = file;
-      let bytesDone = Math.max(lastBytesDone, completedBytes + inflightSum);
-      if (bytesTotal > 0) bytesDone = Math.min(bytesDone, bytesTotal);
-      lastBytesDone = bytesDone;
-      patcher.onProgress({
-        phase,
-        ...(lastFile ? { currentFile: lastFile } : {}),
-        filesDone,
-        filesTotal: needed.length,
-        bytesDone,
-        bytesTotal,
-      });
-    };
-    const setInflight = (index: number, bytes: number): void => {
-      // A row never counts for more than its weight, so a restarted or larger archive cannot
-      // push the total past what the row will add when it is done.
-      const weight = weights[index] ?? 0;
-      const counted = bytesTotal > 0 ? Math.min(bytes, weight) : bytes;
-      inflightSum += counted - (inflight.get(index) ?? 0);
-      inflight.set(index, counted);
-    };
-
-    const tempNames = temporaryNames(needed);
-    const processOne = async (index: number): Promise<void> => {
-      const row = needed[index];
-      const tempName = tempNames[index];
-      if (!row || tempName === undefined) return;
-      await patcher.waitIfPaused(signal);
-      patcher.throwIfCancelled(signal);
-      const entry = entryOf(row);
-      const target = resolveSafePath(gameRoot, row.folder, row.file);
-      const url = buildArchiveUrl(manifest.baseUrl, row.folder, row.file, entry.archiveHash ?? '');
-      const archivePath = path.join(tempRoot, `${tempName}.zip`);
-      const extractedPath = path.join(tempRoot, `${tempName}.bin`);
-
-      emit('download', row.file, true);
-      await downloadFile(url, archivePath, {
-        expectedSize: entry.archiveSize || undefined,
-        signal,
-        idleTimeoutMs: patcher.options.archiveIdleTimeoutMs,
-        onProgress: ({ downloaded }) => {
-          setInflight(index, downloaded);
-          emit('download', row.file, false);
-        },
-      });
-      if (entry.archiveHash) {
-        const digest = await hashFile(archivePath, hashOptions);
-        if (digest !== entry.archiveHash.toLowerCase()) {
-          throw new Error(`${PATCH_ERRORS.archiveHashMismatch}${row.file}`);
-        }
-      }
-
-      emit('extract', row.file, true);
-      await extractSingleFile(archivePath, extractedPath, entry.file, { expectedSize: entry.size });
-
-      emit('verify', row.file, true);
-      if (entry.size && (await fileSize(extractedPath)) !== entry.size) {
-        throw new Error(`${PATCH_ERRORS.extractedSizeMismatch}${row.file}`);
-      }
-      const digest = await hashFile(extractedPath, hashOptions);
-      if (digest !== entry.hash.toLowerCase()) {
-        throw new Error(`${PATCH_ERRORS.extractedHashMismatch}${row.file}`);
-      }
-
-      emit('apply', row.file, true);
-      await guard.ensureInside(target, joinRelative(row.folder, row.file));
-      await mkdir(path.dirname(target), { recursive: true });
-      const names = await replaceNamesOf(workFolder, workDevice, target, tempName);
-      await replaceWithBackup(extractedPath, target, names, patcher.options.replaceOps);
-
-      await removeQuietly(archivePath);
-      inflightSum -= inflight.get(index) ?? 0;
-      inflight.delete(index);
-      completedBytes += weights[index] ?? 0;
-      filesDone += 1;
-      emit('download', row.file, true);
-    };
-
-    if (needed.length > 0) {
+    if (plan.repairs.length > 0) {
       let nextRow = 0;
-      let failed = false;
-      let firstFailure: unknown;
-      const worker = async (): Promise<void> => {
-        for (;;) {
-          patcher.throwIfCancelled(signal);
-          const index = nextRow++;
-          if (index >= needed.length) return;
-          await processOne(index);
-        }
-      };
-      const workers = Array.from({ length: Math.min(DOWNLOAD_CONCURRENCY, needed.length) }, () =>
-        worker().catch((error: unknown) => {
-          // The first failure decides; the cancellations it causes in the others change nothing.
-          if (failed) return;
-          failed = true;
-          firstFailure = error;
-          handle.abort();
-        }),
+      await runWorkerPool(
+        Math.min(DOWNLOAD_CONCURRENCY, plan.repairs.length),
+        async () => {
+          for (;;) {
+            control.throwIfCancelled();
+            const index = nextRow++;
+            const repair = plan.repairs[index];
+            if (!repair) return;
+            await repairOne(deps, gameRoot, manifest, site, repair, index, progress);
+          }
+        },
+        // The first failure decides; the cancellations it causes in the others change nothing.
+        () => deps.abort(),
       );
-      await Promise.all(workers);
-      if (failed) throw firstFailure;
     }
-    patcher.throwIfCancelled(signal);
+    control.throwIfCancelled();
 
-    await deleteDroppedFiles(gameRoot, manifest, guard, log);
+    await deleteDroppedFiles(gameRoot, manifest, site.guard, deps.log);
 
     const critical = criticalEntries(manifest);
     if (critical.length > 0) {
-      const rows = await patcher.checkFiles(gameRoot, manifest, signal, {
-        exclusive: false,
-        files: critical,
-      });
+      const rows = await deps.checkFiles(gameRoot, critical);
       const bad = rows.filter((row) => row.status !== 'ok');
       if (bad.length > 0) throw new Error(criticalFailureMessage(bad));
     }
 
-    await patcher.persistVerified(gameRoot, manifest);
-    patcher.checkFindings.delete(findingsKey(gameRoot));
-    patcher.onProgress({
-      phase: 'done',
-      filesDone: needed.length,
-      filesTotal: needed.length,
-      bytesDone: bytesTotal,
-      bytesTotal,
-      message: 'Up to date',
-    });
+    await deps.persistVerified(gameRoot, manifest);
+    deps.clearFindings(gameRoot);
+    deps.onProgress(progress.done());
     return patchDebugEnabled() ? report : undefined;
   } catch (error) {
-    if (patcher.userCancelled || isCancellation(error)) throw cancelledError();
+    if (control.cancelRequested() || isCancellation(error)) throw cancelledError();
     throw error;
   } finally {
     await work?.remove();
-    patcher.userCancelled = false;
-    patcher.endExclusive(handle);
   }
 }

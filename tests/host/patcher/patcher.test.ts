@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildManifest, signManifest, type GeneratedFile } from '../../../dev/cdn/index.js';
 import { sha256File } from '../../../host/patcher/hash.js';
-import { BUSY_MESSAGE, CHECK_CONCURRENCY, Patcher } from '../../../host/patcher/patcher.js';
+import { CHECK_CONCURRENCY } from '../../../host/patcher/patcher.js';
 import { startKit, type PatcherKit } from '../support/patcherKit.js';
 
 const CLIENT: GeneratedFile[] = [
@@ -30,49 +30,6 @@ afterEach(async () => {
 const stampPath = (k: PatcherKit): string => path.join(k.gameRoot, '.velmora-version.json');
 const readStamp = (k: PatcherKit): Promise<string | null> =>
   readFile(stampPath(k), 'utf8').catch(() => null);
-
-describe('Patcher controls', () => {
-  it('pauses only while a run is in progress, and a cancel clears the pause', () => {
-    const patcher = new Patcher(
-      () => '',
-      () => {},
-    );
-    patcher.pause();
-    expect(patcher.paused).toBe(false);
-    const handle = patcher.beginExclusive();
-    expect(() => patcher.beginExclusive()).toThrow(BUSY_MESSAGE);
-    patcher.pause();
-    expect(patcher.paused).toBe(true);
-    patcher.cancel();
-    expect(patcher.paused).toBe(false);
-    expect(handle.signal.aborted).toBe(true);
-    expect(() => patcher.throwIfCancelled()).toThrow('Cancelled');
-    patcher.endExclusive(handle);
-    expect(patcher.isBusy).toBe(false);
-    expect(patcher.abort).toBeNull();
-  });
-
-  it('wakes a paused wait within the poll after a resume', async () => {
-    vi.useFakeTimers();
-    try {
-      const patcher = new Patcher(
-        () => '',
-        () => {},
-      );
-      patcher.beginExclusive();
-      patcher.pause();
-      let woke = false;
-      void patcher.waitIfPaused().then(() => (woke = true));
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(woke).toBe(false);
-      patcher.resume();
-      await vi.advanceTimersByTimeAsync(100);
-      expect(woke).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});
 
 describe('getStatus', () => {
   it('answers from the stamp and hashes only the critical files', async () => {
@@ -238,7 +195,7 @@ describe('full check', () => {
     await vi.waitFor(() => expect(k.cdn.requests.at(-1)?.fault).toBe('stall'));
     k.patcher.cancel();
     await expect(pending).rejects.toThrow(/^Cancelled$/);
-    expect(k.patcher.userCancelled).toBe(false);
+    expect(k.patcher.cancelRequested).toBe(false);
     await expect(k.patcher.fullCheck(k.request)).resolves.toMatchObject({ needsUpdate: true });
   });
 

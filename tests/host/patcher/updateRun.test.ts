@@ -18,7 +18,7 @@ import type { PatchProgress } from '../../../host/bridge/contract.js';
 import { signManifest, type GeneratedFile } from '../../../dev/cdn/index.js';
 import { nodeReplaceFileOps } from '../../../host/patcher/replaceFile.js';
 import { startKit, type PatcherKit } from '../support/patcherKit.js';
-import { criticalFailureMessage, temporaryNames } from '../../../host/patcher/updateRun.js';
+import { criticalFailureMessage, temporaryNames } from '../../../host/patcher/updatePlan.js';
 import { BUSY_MESSAGE } from '../../../host/patcher/patcher.js';
 import { LEGACY_WORK_FOLDER_NAME, WORK_FOLDER_PREFIX } from '../../../host/patcher/workFolder.js';
 
@@ -234,7 +234,7 @@ describe('applyUpdates', () => {
       await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
       await expectClientMatches(k);
       // Carried into one update only: the next one trusts the cache again.
-      expect(k.patcher.checkFindings.size).toBe(0);
+      expect(k.patcher.checkFindingsOf(k.gameRoot)).toBeUndefined();
     });
   });
 
@@ -334,7 +334,7 @@ describe('applyUpdates', () => {
     await expect(k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl)).rejects.toThrow(
       'Archive hash mismatch for x1.dat',
     );
-    expect(k.patcher.userCancelled).toBe(false);
+    expect(k.patcher.cancelRequested).toBe(false);
     expect(k.patcher.isBusy).toBe(false);
   });
 
@@ -673,7 +673,7 @@ describe('update run control', () => {
     expect(await k.exists('maps/world.dat')).toBe(false);
     await expectClientMatches(k, [CLIENT[0]!, CLIENT[1]!, CLIENT[3]!]);
     expect(k.patcher.isBusy).toBe(false);
-    expect(k.patcher.paused).toBe(false);
+    expect(k.patcher.isPaused).toBe(false);
     // The cancel was used up by this run; the next status and update answer normally.
     await expect(k.patcher.getStatus(k.gameRoot, k.cdn.manifestUrl)).resolves.toMatchObject({
       needsUpdate: true,

@@ -1,0 +1,112 @@
+// The updater's run state: one exclusive run at a time, its pause and its cancel. The Patcher owns
+// one privately; a run reads it through a `RunControl`.
+import { delay } from './download.js';
+import { cancelledError, PATCH_ERRORS } from './errors.js';
+
+export const PAUSE_POLL_MS = 100;
+
+/** What a check or an update needs of the run it belongs to. */
+export interface RunControl {
+  /** Fires on a cancel, or when the run itself ends its work (the first failure of an update). */
+  readonly signal?: AbortSignal;
+  isPaused(): boolean;
+  /** Completes once the run is no longer paused; fails "Cancelled" when it was cancelled. */
+  waitIfPaused(): Promise<void>;
+  throwIfCancelled(): void;
+  /** The player asked to cancel. */
+  cancelRequested(): boolean;
+}
+
+export class RunState {
+  #busy = false;
+  #paused = false;
+  #cancelRequested = false;
+  /** Abort handle of the exclusive run in progress. */
+  #abort: AbortController | null = null;
+  /** Reads that come before their run has an abort handle (a full check's manifest). */
+  readonly #reads = new Set<AbortController>();
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  get paused(): boolean {
+    return this.#paused;
+  }
+
+  get cancelRequested(): boolean {
+    return this.#cancelRequested;
+  }
+
+  /** Whether a run holds an abort handle now. */
+  get hasHandle(): boolean {
+    return this.#abort !== null;
+  }
+
+  pause(): void {
+    if (this.#busy) this.#paused = true;
+  }
+
+  resume(): void {
+    this.#paused = false;
+  }
+
+  cancel(): void {
+    this.#paused = false;
+    this.#cancelRequested = true;
+    this.#abort?.abort();
+    for (const read of this.#reads) read.abort();
+  }
+
+  /** A cancel counts for the run in progress (or the next one) until that run ends. */
+  clearCancel(): void {
+    this.#cancelRequested = false;
+  }
+
+  begin(): AbortController {
+    if (this.#busy) throw new Error(PATCH_ERRORS.busy);
+    this.#busy = true;
+    this.#paused = false;
+    this.#abort = new AbortController();
+    return this.#abort;
+  }
+
+  end(handle?: AbortController): void {
+    if (!handle || this.#abort === handle) this.#abort = null;
+    this.#paused = false;
+    this.#busy = false;
+  }
+
+  /** Runs a read that a cancel must end at once although no run holds a handle yet. */
+  async cancellableRead<T>(read: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    this.#reads.add(controller);
+    try {
+      return await read(controller.signal);
+    } finally {
+      this.#reads.delete(controller);
+    }
+  }
+
+  throwIfCancelled(signal?: AbortSignal): void {
+    if (this.#cancelRequested || signal?.aborted) throw cancelledError();
+  }
+
+  async waitIfPaused(signal?: AbortSignal): Promise<void> {
+    while (this.#paused) {
+      this.throwIfCancelled(signal);
+      await delay(PAUSE_POLL_MS, signal);
+    }
+    this.throwIfCancelled(signal);
+  }
+
+  control(signal?: AbortSignal): RunControl {
+    return {
+      signal,
+      isPaused: () => this.#paused,
+      waitIfPaused: () => this.waitIfPaused(signal),
+      throwIfCancelled: () => this.throwIfCancelled(signal),
+      cancelRequested: () => this.#cancelRequested,
+    };
+  }
+}

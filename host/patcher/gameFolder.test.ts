@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  countManifestCache,
   readManifestCache,
   readVersionStamp,
   selectFilesToVerify,
@@ -139,6 +140,24 @@ describe('hash cache', () => {
     await writeManifestCache(root, manifest);
     const text = await readFile(path.join(root, '.velmora-last-manifest.json'), 'utf8');
     expect(text).toBe(formatFolderFile(buildHashCache(manifest)));
+  });
+
+  const manyMembers = `{${Array.from({ length: 700 }, (_, index) => `"d/f${index}":"${HA}"`).join(',')}}`;
+  it.each([
+    ['nothing', undefined, undefined],
+    ['members over several slices', manyMembers, undefined],
+    ['a name repeated, its last value blank', '{"a":"x","b":"y","a":" "}', undefined],
+    ['a name repeated, its last value kept', '{"a":" ","b":"y","a":"x"}', undefined],
+    ['"__proto__" and index-like names', '{"__proto__":"p","1":"q","x":3}', undefined],
+    ['a current file without members, an earlier one with', '{"a":""}', '{"x":"y","z":"w"}'],
+    ['a damaged current file', '{"a":"b"', '{"x":"y"}'],
+    ['a list', '["a"]', undefined],
+    ['a byte-order mark', '\ufeff{"a":"b"}', '{"x":"y","z":"w"}'],
+  ])('counts what it would read: %s', async (_name, current, earlier) => {
+    if (current !== undefined) await write('.velmora-last-manifest.json', current);
+    if (earlier !== undefined) await write('.ostrima-last-manifest.json', earlier);
+    const cache = await readManifestCache(root);
+    await expect(countManifestCache(root)).resolves.toBe(cache ? Object.keys(cache).length : 0);
   });
 
   it('reads as none when both files are missing or damaged', async () => {

@@ -3,7 +3,7 @@ import { readFile, rm, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomicWrite.js';
-import { parseJsonObjectInSlices } from './jsonSlices.js';
+import { forEachMemberInSlices, parseJsonObjectInSlices } from './jsonSlices.js';
 import { releaseBuffer } from './releaseBuffer.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import {
@@ -17,6 +17,7 @@ import {
   formatFolderFile,
   hashCacheText,
   HASH_CACHE_FILE,
+  isCachedHashValue,
   hasCachedHash,
   LEGACY_HASH_CACHE_FILE,
   LEGACY_VERSION_STAMP_FILE,
@@ -78,6 +79,44 @@ export async function readManifestCache(gameRoot: string): Promise<HashCache | n
     if (cache) return cache;
   }
   return null;
+}
+
+/**
+ * The number of members `readManifestCache` would answer (0 for none), for reports: read without
+ * keeping the cache, whose hashes are most of its size.
+ */
+export async function countManifestCache(gameRoot: string): Promise<number> {
+  for (const name of [HASH_CACHE_FILE, LEGACY_HASH_CACHE_FILE]) {
+    const count = await countCacheFile(path.join(gameRoot, name));
+    if (count > 0) return count;
+  }
+  return 0;
+}
+
+async function countCacheFile(file: string): Promise<number> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch {
+    // Missing or unreadable: read as absent, as by `readManifestCache`.
+    return 0;
+  }
+  // Per name whether its last value is kept, as the parsed object would hold it.
+  const kept = new Map<string, boolean>();
+  try {
+    const other = forEachMemberInSlices(bytes, { keepByteOrderMark: true }, (key, value) => {
+      kept.set(key, isCachedHashValue(value));
+    });
+    if (other) return Object.keys(parseHashCache(other.whole) ?? {}).length;
+  } catch {
+    // Damaged: read as absent, as by `readManifestCache`.
+    return 0;
+  } finally {
+    releaseBuffer(bytes);
+  }
+  let count = 0;
+  for (const keep of kept.values()) if (keep) count += 1;
+  return count;
 }
 
 export async function writeManifestCache(gameRoot: string, manifest: PatchManifest): Promise<void> {

@@ -215,12 +215,17 @@ export function parseJsonWithListInSlices(
 }
 
 /**
- * The document's JSON value, exactly as the JSON reader gives it for the whole text; the members of
- * a top-level object are parsed in slices.
+ * Visits the members of a top-level object slice by slice, in the document's order (a name given
+ * again is visited again), and answers null. For another document, or one whose slices do not read,
+ * it answers the value as the JSON reader gives it for the whole text (or fails as the reader
+ * fails); what was visited then counts for nothing.
  */
-export function parseJsonObjectInSlices(bytes: Buffer, options: JsonBytesOptions = {}): unknown {
+export function forEachMemberInSlices(
+  bytes: Buffer,
+  options: JsonBytesOptions,
+  visit: (key: string, value: unknown) => void,
+): { whole: unknown } | null {
   const from = byteOrderMarkLength(bytes, options);
-  const result: Record<string, unknown> = {};
   let sliceStart = 0;
   let sliceEnd = 0;
   let inSlice = 0;
@@ -230,15 +235,7 @@ export function parseJsonObjectInSlices(bytes: Buffer, options: JsonBytesOptions
       `{${sliceDecoder.decode(bytes.subarray(sliceStart, sliceEnd))}}`,
     );
     if (!isPlainObject(parsed)) throw new Error('not an object');
-    for (const key of Object.keys(parsed)) {
-      // Defined, not assigned: a member named "__proto__" stays a plain member, as in the reader.
-      Object.defineProperty(result, key, {
-        value: parsed[key],
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    }
+    for (const key of Object.keys(parsed)) visit(key, parsed[key]);
     inSlice = 0;
   };
   try {
@@ -249,13 +246,31 @@ export function parseJsonObjectInSlices(bytes: Buffer, options: JsonBytesOptions
       inSlice += 1;
       if (inSlice === ITEMS_PER_SLICE) flush();
     });
-    if (!whole) return readWhole(bytes, options);
+    if (!whole) return { whole: readWhole(bytes, options) };
     flush();
   } catch {
     // Not valid as slices: the whole read gives the reader's own failure text.
-    return readWhole(bytes, options);
+    return { whole: readWhole(bytes, options) };
   }
-  return result;
+  return null;
+}
+
+/**
+ * The document's JSON value, exactly as the JSON reader gives it for the whole text; the members of
+ * a top-level object are parsed in slices.
+ */
+export function parseJsonObjectInSlices(bytes: Buffer, options: JsonBytesOptions = {}): unknown {
+  const result: Record<string, unknown> = {};
+  const other = forEachMemberInSlices(bytes, options, (key, value) => {
+    // Defined, not assigned: a member named "__proto__" stays a plain member, as in the reader.
+    Object.defineProperty(result, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  });
+  return other ? other.whole : result;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -35,6 +35,11 @@ export function parseVersionStamp(value: unknown): VersionStamp | null {
   return stamp;
 }
 
+/** Whether the cache keeps a member with this value: a text that is not blank. */
+export function isCachedHashValue(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
 /**
  * A cache from parsed JSON, or null when no member survives. The parsed object itself becomes the
  * cache (members dropped or lower-cased in place): a large client's cache is not copied.
@@ -44,7 +49,7 @@ export function parseHashCache(value: unknown): HashCache | null {
   let kept = 0;
   for (const key of Object.keys(value)) {
     const hash = value[key];
-    if (typeof hash === 'string' && hash.trim() !== '') {
+    if (isCachedHashValue(hash)) {
       const lower = hash.toLowerCase();
       // An own member: a key such as "__proto__" is set and deleted as a plain key.
       if (lower !== hash) value[key] = lower;

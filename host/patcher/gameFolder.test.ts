@@ -13,7 +13,7 @@ import {
   writeVersionStamp,
   type VersionStamp,
 } from './gameFolder.js';
-import { buildHashCache, formatFolderFile } from './stampRules.js';
+import { buildHashCache, formatFolderFile, type HashCache } from './stampRules.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 
 const HA = 'A'.repeat(64);
@@ -211,26 +211,38 @@ describe('selectFilesToVerify', () => {
     }
   });
 
-  it('with a cache hashes critical, changed, uncached, missing and resized entries only', async () => {
-    const chosen = await selectFilesToVerify(manifest, cache, root);
-    expect(chosen.map((entry) => entry.file)).toEqual([
-      'crit.dat',
-      'changed.dat',
-      'new.dat',
-      'gone.dat',
-      'resized.dat',
-      'user.ini',
-    ]);
-  });
+  // The cache may be handed over still being read: the files are then looked up meanwhile.
+  const givenAs = [
+    ['known', (value: HashCache | null) => value],
+    ['still being read', (value: HashCache | null) => Promise.resolve(value)],
+  ] as const;
 
-  it('without a cache hashes every eligible entry, in manifest order', async () => {
-    const chosen = await selectFilesToVerify(manifest, null, root);
-    expect(chosen.map((entry) => entry.file)).toEqual(
-      Object.values(entries)
-        .filter((entry) => entry !== entries.patchlist && entry !== entries.optionPresent)
-        .map((entry) => entry.file),
-    );
-  });
+  it.each(givenAs)(
+    'with a cache (%s) hashes critical, changed, uncached, missing and resized entries only',
+    async (_name, give) => {
+      const chosen = await selectFilesToVerify(manifest, give(cache), root);
+      expect(chosen.map((entry) => entry.file)).toEqual([
+        'crit.dat',
+        'changed.dat',
+        'new.dat',
+        'gone.dat',
+        'resized.dat',
+        'user.ini',
+      ]);
+    },
+  );
+
+  it.each(givenAs)(
+    'without a cache (%s) hashes every eligible entry, in manifest order',
+    async (_name, give) => {
+      const chosen = await selectFilesToVerify(manifest, give(null), root);
+      expect(chosen.map((entry) => entry.file)).toEqual(
+        Object.values(entries)
+          .filter((entry) => entry !== entries.patchlist && entry !== entries.optionPresent)
+          .map((entry) => entry.file),
+      );
+    },
+  );
 
   it('never verifies a patch list or a present player settings file', async () => {
     expect(await shouldVerifyEntry(root, entries.patchlist!)).toBe(false);
@@ -238,8 +250,10 @@ describe('selectFilesToVerify', () => {
     expect(await shouldVerifyEntry(root, entries.userAbsent!)).toBe(true);
   });
 
-  it('fails on an unsafe entry', async () => {
+  it.each(givenAs)('fails on an unsafe entry (cache %s)', async (_name, give) => {
     const bad = manifestOf([{ file: 'x', folder: '../up', hash: HA }]);
-    await expect(selectFilesToVerify(bad, null, root)).rejects.toThrow('Invalid folder: ../up');
+    await expect(selectFilesToVerify(bad, give(cache), root)).rejects.toThrow(
+      'Invalid folder: ../up',
+    );
   });
 });

@@ -177,9 +177,10 @@ async function isCandidate(
 /** The entries an update hashes, in manifest order; the others are trusted from the cache. */
 export async function selectFilesToVerify(
   manifest: PatchManifest,
-  cache: HashCache | null,
+  cache: HashCache | null | Promise<HashCache | null>,
   gameRoot: string,
 ): Promise<ManifestFileEntry[]> {
+  if (cache instanceof Promise) return selectWhileCacheReads(manifest, cache, gameRoot);
   const entries = manifest.files;
   const chosen = new Array<boolean>(entries.length).fill(false);
   let next = 0;
@@ -193,4 +194,66 @@ export async function selectFilesToVerify(
   const workers = Array.from({ length: Math.min(STAT_CONCURRENCY, entries.length) }, worker);
   await Promise.all(workers);
   return entries.filter((_, index) => chosen[index]);
+}
+
+/** Size on disk of an entry not looked up, and of a file that is not there. */
+const NOT_LOOKED_UP = -2;
+const ABSENT = -1;
+
+/**
+ * `selectFilesToVerify` while the cache is still being read: every file that the cache could vouch
+ * for is looked up meanwhile (in an intact folder that is every file), then the same rules decide.
+ * Looking up stops once the cache turns out to be absent, when no lookup is needed.
+ */
+async function selectWhileCacheReads(
+  manifest: PatchManifest,
+  pending: Promise<HashCache | null>,
+  gameRoot: string,
+): Promise<ManifestFileEntry[]> {
+  const entries = manifest.files;
+  const sizes = new Float64Array(entries.length).fill(NOT_LOOKED_UP);
+  let absent = false;
+  const cacheRead = pending.then((cache) => {
+    absent = cache === null;
+    return cache;
+  });
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < entries.length && !absent) {
+      const index = next++;
+      const entry = entries[index];
+      if (!entry?.file || isLauncherIgnoredFile(entry.file)) continue;
+      const target = resolveSafePath(gameRoot, entry.folder, entry.file);
+      if (entry.critical && !isPlayerLocalConfig(entry.file)) continue;
+      const stats = await statOrNull(target);
+      sizes[index] = stats ? stats.size : ABSENT;
+    }
+  };
+  const workers = Array.from({ length: Math.min(STAT_CONCURRENCY, entries.length) }, worker);
+  const [cache] = await Promise.all([cacheRead, ...workers]);
+  if (cache === null) return selectFilesToVerify(manifest, null, gameRoot);
+  const chosen: ManifestFileEntry[] = [];
+  for (const [index, entry] of entries.entries()) {
+    if (!entry.file || isLauncherIgnoredFile(entry.file)) continue;
+    const size = sizes[index] ?? NOT_LOOKED_UP;
+    if (isPlayerLocalConfig(entry.file)) {
+      if (size === ABSENT) chosen.push(entry);
+      continue;
+    }
+    if (entry.critical) {
+      chosen.push(entry);
+      continue;
+    }
+    const key = fileKey(entry.folder, entry.file);
+    const expected = typeof entry.size === 'number' ? entry.size : 0;
+    if (
+      !hasCachedHash(cache, key) ||
+      cache[key] !== entry.hash.toLowerCase() ||
+      size === ABSENT ||
+      (expected > 0 && size !== expected)
+    ) {
+      chosen.push(entry);
+    }
+  }
+  return chosen;
 }

@@ -14,5 +14,9 @@ const OWN_MEMORY_MIN_BYTES = 64 * 1024;
 export function releaseBuffer(buffer: Uint8Array): void {
   const memory = buffer.buffer;
   if (!(memory instanceof ArrayBuffer) || memory.byteLength < OWN_MEMORY_MIN_BYTES) return;
-  structuredClone(memory, { transfer: [memory] });
+  try {
+    structuredClone(memory, { transfer: [memory] });
+  } catch {
+    // Memory that cannot change owner is left to the next full collection, as without this.
+  }
 }

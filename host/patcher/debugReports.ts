@@ -7,7 +7,7 @@ import type {
 } from '../bridge/contract.js';
 
 import type { PatchManifest } from './manifestRecord.js';
-import { versionsMatch, type HashCache, type VersionStamp } from './stampRules.js';
+import { versionsMatch, type VersionStamp } from './stampRules.js';
 
 export type { CheckSample, CheckSummary, PatchDebugReport } from '../bridge/contract.js';
 
@@ -117,8 +117,8 @@ export interface PatchRunFacts {
   manifestUrl: string;
   manifest: PatchManifest;
   stamp: VersionStamp | null;
-  /** The hash cache as read from the folder, or null when none was read. */
-  cache: HashCache | null;
+  /** Members of the hash cache as read from the folder; 0 when none was read. */
+  cacheEntries: number;
   usedCache: boolean;
   candidates: number;
   rows: readonly FileCheckResult[];
@@ -137,7 +137,7 @@ export function reportPatchRun(facts: PatchRunFacts): PatchDebugReport {
     manifestVersion: facts.manifest.version ?? '',
     localVersion: facts.stamp?.version ?? null,
     versionsMatch: versionsMatch(facts.stamp, facts.manifest),
-    cacheEntries: facts.cache ? Object.keys(facts.cache).length : 0,
+    cacheEntries: facts.cacheEntries,
     usedCache: facts.usedCache,
     candidates: facts.candidates,
     needed: summary.missing + summary.mismatch,

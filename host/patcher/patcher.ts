@@ -16,7 +16,7 @@ import { patchDebugEnabled, reportPatchRun } from './debugReports.js';
 import { PATCH_ERRORS } from './errors.js';
 import { checkEntries, type CheckHashing } from './fileCheck.js';
 import {
-  readManifestCache,
+  countManifestCache,
   readVersionStamp,
   versionsMatch,
   writeManifestCache,
@@ -165,14 +165,15 @@ export class Patcher {
       });
     }
     const criticalBroken = rows.some((row) => row.status !== 'ok');
-    const cache = await readManifestCache(gameRoot);
+    // Only its size is reported: counted without keeping the cache.
+    const cacheEntries = await countManifestCache(gameRoot);
     const report = reportPatchRun({
       op: 'status',
       gameRoot,
       manifestUrl,
       manifest,
       stamp,
-      cache,
+      cacheEntries,
       usedCache: true,
       candidates: critical.length,
       rows,
@@ -261,7 +262,7 @@ export class Patcher {
         this.loadManifest(manifestUrl, signal),
       );
       // Read only for the report, and never fail: read beside the hashing.
-      const folderFiles = Promise.all([readVersionStamp(gameRoot), readManifestCache(gameRoot)]);
+      const folderFiles = Promise.all([readVersionStamp(gameRoot), countManifestCache(gameRoot)]);
       let handle: AbortController;
       try {
         handle = this.#run.begin();
@@ -275,7 +276,7 @@ export class Patcher {
         const bad = rows.filter((row) => row.status !== 'ok');
         const needsUpdate = bad.length > 0;
         const criticalBroken = bad.some((row) => row.critical);
-        const [stamp, cache] = await folderFiles;
+        const [stamp, cacheEntries] = await folderFiles;
         if (!needsUpdate) await this.persistVerified(gameRoot, manifest);
         if (needsUpdate) this.#checkFindings.set(findingsKey(gameRoot), bad);
         else this.#checkFindings.delete(findingsKey(gameRoot));
@@ -285,7 +286,7 @@ export class Patcher {
           manifestUrl,
           manifest,
           stamp,
-          cache,
+          cacheEntries,
           usedCache: false,
           candidates: manifest.files.length,
           rows,

@@ -172,12 +172,17 @@ export function planRepairs(
   manifest: PatchManifest,
   checked: readonly FileCheckResult[],
 ): RepairPlan {
-  const entryOf = new Map<string, ManifestFileEntry>();
-  for (const entry of manifest.files) {
-    const key = rowKey(entry.folder, entry.file);
-    if (!entryOf.has(key)) entryOf.set(key, entry);
-  }
   const needed = checked.filter((row) => row.status !== 'ok');
+  // The first entry of each needed row: only the needed rows' keys are held, not every file's.
+  const entryOf = new Map<string, ManifestFileEntry | undefined>(
+    needed.map((row) => [rowKey(row.folder, row.file), undefined]),
+  );
+  if (entryOf.size > 0) {
+    for (const entry of manifest.files) {
+      const key = rowKey(entry.folder, entry.file);
+      if (entryOf.has(key) && !entryOf.get(key)) entryOf.set(key, entry);
+    }
+  }
   const tempNames = temporaryNames(needed);
   const repairs = needed.map((row, index): Repair => {
     const entry = entryOf.get(rowKey(row.folder, row.file));
@@ -209,10 +214,20 @@ export function* deletions(
   platform: NodeJS.Platform = process.platform,
 ): Generator<Deletion> {
   if (manifest.deletedFiles.length === 0) return;
+  // Of the manifest's files, only the paths that are also dropped are held.
+  const dropped = new Set<string>();
+  for (const deleted of manifest.deletedFiles as readonly DeletedFileEntry[]) {
+    try {
+      dropped.add(samePathKey(resolveSafePath(gameRoot, deleted.folder, deleted.file), platform));
+    } catch {
+      // A refused name fails below, when the walk reaches it.
+    }
+  }
   const kept = new Set<string>();
   for (const entry of manifest.files) {
     try {
-      kept.add(samePathKey(resolveSafePath(gameRoot, entry.folder, entry.file), platform));
+      const target = samePathKey(resolveSafePath(gameRoot, entry.folder, entry.file), platform);
+      if (dropped.has(target)) kept.add(target);
     } catch {
       // An entry the run never resolved (a patch list) cannot have been installed either.
     }

@@ -135,7 +135,7 @@ async function chooseCandidates(
   deps: UpdateRunDeps,
   gameRoot: string,
   manifest: PatchManifest,
-  cache: Awaited<ReturnType<typeof readManifestCache>>,
+  cache: ReturnType<typeof readManifestCache> | null,
 ): Promise<ManifestFileEntry[]> {
   const selected = await selectFilesToVerify(manifest, cache, gameRoot);
   const found = deps.findings(gameRoot);
@@ -237,8 +237,10 @@ export async function runUpdate(
     const stamp = await readVersionStamp(gameRoot);
     const matches = versionsMatch(stamp, manifest);
     const forcedFull = process.env.DEBUG_PATCH_FULL === '1';
-    const cache = matches && !forcedFull ? await readManifestCache(gameRoot) : null;
-    const candidates = await chooseCandidates(deps, gameRoot, manifest, cache);
+    // Read while the files are looked up: in an intact folder every file is.
+    const cacheRead = matches && !forcedFull ? readManifestCache(gameRoot) : null;
+    const candidates = await chooseCandidates(deps, gameRoot, manifest, cacheRead);
+    const cache = await cacheRead;
 
     const checked = await deps.checkFiles(gameRoot, candidates);
     control.throwIfCancelled();
@@ -250,7 +252,7 @@ export async function runUpdate(
       manifestUrl,
       manifest,
       stamp,
-      cache,
+      cacheEntries: cache ? Object.keys(cache).length : 0,
       usedCache: cache !== null,
       candidates: candidates.length,
       rows: checked,

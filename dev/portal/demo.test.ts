@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../ui/foundation/api/index';
 import { DEV_ENV } from '../../host/settings/addresses.js';
 import { startDemoServices } from './demo.js';
 import type { DemoServices } from './demo.js';
+import { DEMO_GAME_ACCOUNT, DEMO_PLAYER, DEMO_STAFF, DEMO_STAFF_GAME_ACCOUNT } from './seed.js';
 
 let services: DemoServices;
 
@@ -31,5 +33,21 @@ describe('demo services', () => {
       [DEV_ENV.tonManifestUrl]: `${services.portal.url}/tonconnect-manifest.json`,
       MANIFEST_PUBLIC_KEY_PEM: services.cdn.publicKeyPem,
     });
+  });
+
+  it('have every sign-in and game password named in the README', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    for (const text of [
+      DEMO_PLAYER.email,
+      DEMO_PLAYER.password,
+      DEMO_STAFF.email,
+      DEMO_STAFF.password,
+      DEMO_GAME_ACCOUNT.login,
+      DEMO_GAME_ACCOUNT.password,
+      DEMO_STAFF_GAME_ACCOUNT.login,
+      DEMO_STAFF_GAME_ACCOUNT.password,
+    ]) {
+      expect(readme).toContain(`\`${text}\``);
+    }
   });
 });

@@ -17,6 +17,7 @@ export const DEMO_STAFF: DemoCredentials = {
   displayName: 'Velmora Support',
 };
 export const DEMO_GAME_ACCOUNT = { login: 'velmora01', password: 'game-pass1' };
+export const DEMO_STAFF_GAME_ACCOUNT = { login: 'gm_velmora', password: 'game-pass3' };
 
 /** A 1×1 PNG picture. */
 export const TINY_PNG = Buffer.from(
@@ -80,7 +81,13 @@ export function seedDemo(
     { charId: 268_480_002, charName: 'Miravel', level: 52 },
   );
   model.addGameAccount(player, DEMO_GAME_SLUG, 'velmora02', 'game-pass2', { status: 'disabled' });
-  model.addGameAccount(staff, DEMO_GAME_SLUG, 'gm_velmora', 'game-pass3', { accessLevel: 100 });
+  model.addGameAccount(
+    staff,
+    DEMO_GAME_SLUG,
+    DEMO_STAFF_GAME_ACCOUNT.login,
+    DEMO_STAFF_GAME_ACCOUNT.password,
+    { accessLevel: 100 },
+  );
 
   model.news.push(
     {

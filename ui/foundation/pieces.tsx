@@ -35,6 +35,40 @@ export function PendingActionLabel({
   );
 }
 
+export interface PendingActionButtonProps extends PendingActionLabelProps {
+  type?: 'button' | 'submit';
+  /** Classes beside "action action--primary". */
+  className?: string;
+  /** Disabled for a reason other than the running action. */
+  disabled?: boolean;
+  onClick?: () => void;
+}
+
+/** A page's primary action: disabled, marked busy and drawn pending while its action runs. */
+export function PendingActionButton({
+  type = 'button',
+  className,
+  disabled = false,
+  onClick,
+  pending,
+  ...label
+}: PendingActionButtonProps) {
+  const classes = ['action action--primary', className, pending ? 'is-pending' : null]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button
+      type={type}
+      className={classes}
+      disabled={pending || disabled}
+      aria-busy={pending}
+      onClick={onClick}
+    >
+      <PendingActionLabel pending={pending} {...label} />
+    </button>
+  );
+}
+
 export interface PageHeadingProps {
   kicker: string;
   title: string;

@@ -1,7 +1,7 @@
 // The staff's editor: Russian and English texts in pairs, the picture address and the
 // published mark.
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionLabel } from '../../foundation/pieces';
+import { PendingActionButton } from '../../foundation/pieces';
 import type { NewsTextField } from './newsRules';
 import type { NewsPanelState } from './useNewsPanel';
 
@@ -65,14 +65,13 @@ export function NewsEditor({ panel }: { panel: NewsPanelState }) {
         />
         <span>{t.published}</span>
       </label>
-      <button
+      <PendingActionButton
         type="submit"
-        className={busy ? 'action action--primary is-pending' : 'action action--primary'}
-        disabled={busy}
-        aria-busy={busy}
-      >
-        <PendingActionLabel pending={busy} pendingText={t.saving} idleMark="✦" idleText={t.save} />
-      </button>
+        pending={busy}
+        pendingText={t.saving}
+        idleMark="✦"
+        idleText={t.save}
+      />
     </form>
   );
 }

@@ -1,6 +1,6 @@
 // The new-ticket view: subject, message, one optional picture and the submit button.
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionLabel } from '../../foundation/pieces';
+import { PendingActionButton } from '../../foundation/pieces';
 import { ImageChooser } from './ImageChooser';
 import { MESSAGE_MAX, SUBJECT_MAX } from './ticketRules';
 import type { TicketsPanelState } from './useTicketsPanel';
@@ -50,19 +50,13 @@ export function TicketCreateForm({ panel }: { panel: TicketsPanelState }) {
         inputRef={bindCreateChooser}
         onChoose={(files) => panel.chooseFile('create', files)}
       />
-      <button
+      <PendingActionButton
         type="submit"
-        className={busy ? 'action action--primary is-pending' : 'action action--primary'}
-        disabled={busy}
-        aria-busy={busy}
-      >
-        <PendingActionLabel
-          pending={busy}
-          pendingText={t.sending}
-          idleMark="✦"
-          idleText={t.submit}
-        />
-      </button>
+        pending={busy}
+        pendingText={t.sending}
+        idleMark="✦"
+        idleText={t.submit}
+      />
     </form>
   );
 }

@@ -1,7 +1,7 @@
 // The open ticket: its head (badge for players, status menu for staff), the author line for
 // staff, the thread and the reply form, or the closed hint.
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionLabel } from '../../foundation/pieces';
+import { PendingActionButton } from '../../foundation/pieces';
 import { AttachmentThumb } from './AttachmentThumb';
 import { ImageChooser } from './ImageChooser';
 import { StatusBadge } from './StatusBadge';
@@ -100,19 +100,13 @@ export function TicketDetailView({ panel, apiBase, token }: TicketDetailViewProp
               inputRef={bindReplyChooser}
               onChoose={(files) => panel.chooseFile('reply', files)}
             />
-            <button
+            <PendingActionButton
               type="submit"
-              className={busy ? 'action action--primary is-pending' : 'action action--primary'}
-              disabled={busy}
-              aria-busy={busy}
-            >
-              <PendingActionLabel
-                pending={busy}
-                pendingText={t.sending}
-                idleMark="→"
-                idleText={t.sendReply}
-              />
-            </button>
+              pending={busy}
+              pendingText={t.sending}
+              idleMark="→"
+              idleText={t.sendReply}
+            />
           </div>
         </form>
       )}

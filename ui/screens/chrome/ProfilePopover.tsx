@@ -1,7 +1,7 @@
 import type { AuthAccountSummary } from '../../../host/bridge/contract';
 import type { PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionLabel } from '../../foundation/pieces';
+import { PendingActionButton } from '../../foundation/pieces';
 import { nanoToTon } from '../format';
 import type { ProfilePasswordFields, ProfilePasswordForm } from '../session/useProfilePasswordForm';
 import { displayNameOf } from './displayName';
@@ -78,20 +78,13 @@ export function ProfilePopover({
             />
           ))}
           <div className="profile-popover__row">
-            <button
-              type="button"
-              className={`action action--primary${passwordBusy ? ' is-pending' : ''}`}
-              disabled={passwordBusy}
-              aria-busy={passwordBusy}
+            <PendingActionButton
               onClick={onChangePassword}
-            >
-              <PendingActionLabel
-                pending={passwordBusy}
-                pendingText={m.profile.sending}
-                idleMark="✓"
-                idleText={m.profile.save}
-              />
-            </button>
+              pending={passwordBusy}
+              pendingText={m.profile.sending}
+              idleMark="✓"
+              idleText={m.profile.save}
+            />
             <button
               type="button"
               className="action"

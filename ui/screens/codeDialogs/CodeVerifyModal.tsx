@@ -3,7 +3,7 @@ import '../styles/codeDialogs.css';
 import { useState } from 'react';
 import type { CodePurpose, VerifyMethod } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionLabel } from '../../foundation/pieces';
+import { PendingActionButton, PendingActionLabel } from '../../foundation/pieces';
 import { channelOf, codeHeading } from './codeTexts';
 import { DigitBoxes } from './DigitBoxes';
 import { completeCode, EMPTY_BOXES } from './digits';
@@ -83,20 +83,14 @@ function CodeVerifyDialog({
           </p>
         ) : null}
         <div className="code-dialog__actions">
-          <button
-            type="button"
-            className={`action action--primary${busy ? ' is-pending' : ''}`}
-            disabled={busy || code === null}
-            aria-busy={busy}
+          <PendingActionButton
+            disabled={code === null}
             onClick={submit}
-          >
-            <PendingActionLabel
-              pending={busy}
-              pendingText={texts.checking}
-              idleMark="›"
-              idleText={texts.confirm}
-            />
-          </button>
+            pending={busy}
+            pendingText={texts.checking}
+            idleMark="›"
+            idleText={texts.confirm}
+          />
           {channel === 'email' ? (
             <button
               type="button"

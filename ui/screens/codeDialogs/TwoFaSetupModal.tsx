@@ -2,7 +2,7 @@
 import '../styles/codeDialogs.css';
 import { useState } from 'react';
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionLabel } from '../../foundation/pieces';
+import { PendingActionButton } from '../../foundation/pieces';
 import { DigitBoxes } from './DigitBoxes';
 import { completeCode, EMPTY_BOXES } from './digits';
 import { isImageDataUrl } from './qrPicture';
@@ -75,20 +75,14 @@ function TwoFaSetupDialog({
           </p>
         ) : null}
         <div className="code-dialog__actions">
-          <button
-            type="button"
-            className={`action action--primary${busy ? ' is-pending' : ''}`}
-            disabled={busy || code === null}
-            aria-busy={busy}
+          <PendingActionButton
+            disabled={code === null}
             onClick={confirm}
-          >
-            <PendingActionLabel
-              pending={busy}
-              pendingText={texts.checking}
-              idleMark="›"
-              idleText={texts.confirm}
-            />
-          </button>
+            pending={busy}
+            pendingText={texts.checking}
+            idleMark="›"
+            idleText={texts.confirm}
+          />
           <button type="button" className="action" disabled={busy} onClick={onClose}>
             <span className="action-mark" aria-hidden="true">
               ×

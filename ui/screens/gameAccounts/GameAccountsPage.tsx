@@ -4,7 +4,7 @@ import '../styles/gameAccounts.css';
 import { Fragment, type FormEvent } from 'react';
 import type { GameAccount, GameInfo } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PageHeading, PendingActionLabel } from '../../foundation/pieces';
+import { PageHeading, PendingActionButton } from '../../foundation/pieces';
 import { accountBadges, accountFacts } from './accountRows';
 import { passwordChangeAccount, type GameAccountActions } from './useGameAccountActions';
 import type { GameAccountFields, GameAccounts } from './useGameAccounts';
@@ -252,19 +252,14 @@ function FormActions({
   const { m } = useI18n();
   return (
     <div className="accounts-form__actions">
-      <button
+      <PendingActionButton
         type="submit"
-        className={`action action--primary${busy ? ' is-pending' : ''}`}
-        disabled={busy || !canSubmit}
-        aria-busy={busy}
-      >
-        <PendingActionLabel
-          pending={busy}
-          pendingText={busyText}
-          idleMark="✦"
-          idleText={idleText}
-        />
-      </button>
+        disabled={!canSubmit}
+        pending={busy}
+        pendingText={busyText}
+        idleMark="✦"
+        idleText={idleText}
+      />
       <button type="button" className="action" disabled={busy} onClick={onCancel}>
         <span className="action-mark" aria-hidden="true">
           ×

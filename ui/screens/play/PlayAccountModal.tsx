@@ -5,7 +5,7 @@ import '../styles/playAccount.css';
 import { useEffect, useRef, useState } from 'react';
 import type { GameAccount } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionLabel } from '../../foundation/pieces';
+import { PendingActionButton } from '../../foundation/pieces';
 import { formatCountdown } from '../format';
 import { secondsUntil } from '../shell/derived';
 import type { PlayAccountChoice } from './usePlayFlow';
@@ -241,20 +241,14 @@ function PlayAccountDialog({
         ) : null}
 
         <div className="play-dialog__actions">
-          <button
-            type="button"
-            className={`action action--primary${busy ? ' is-pending' : ''}`}
+          <PendingActionButton
             disabled={!canSubmit}
-            aria-busy={busy}
             onClick={confirm}
-          >
-            <PendingActionLabel
-              pending={busy}
-              pendingText={texts.continuing}
-              idleMark="›"
-              idleText={texts.continue}
-            />
-          </button>
+            pending={busy}
+            pendingText={texts.continuing}
+            idleMark="›"
+            idleText={texts.continue}
+          />
           <button type="button" className="action" disabled={busy} onClick={onClose}>
             <span className="action-mark" aria-hidden="true">
               ×

@@ -3,7 +3,7 @@
 import '../styles/settings.css';
 import { useId, type ReactNode } from 'react';
 import { useI18n } from '../../foundation/i18n';
-import { PageHeading, PendingActionLabel } from '../../foundation/pieces';
+import { PageHeading, PendingActionButton } from '../../foundation/pieces';
 import { formatCountdown } from '../format';
 import type { SettingsPageModel } from './useSettingsPage';
 
@@ -105,20 +105,13 @@ function SecuritySection({ model }: { model: SettingsPageModel }) {
             <span className="action-text">{texts.disable}</span>
           </button>
         ) : (
-          <button
-            type="button"
-            className="action action--primary"
-            disabled={busy}
-            aria-busy={busy}
+          <PendingActionButton
             onClick={() => void model.startTwoFaSetup()}
-          >
-            <PendingActionLabel
-              pending={busy}
-              pendingText={texts.loading}
-              idleMark="✦"
-              idleText={texts.connect}
-            />
-          </button>
+            pending={busy}
+            pendingText={texts.loading}
+            idleMark="✦"
+            idleText={texts.connect}
+          />
         )}
       </Row>
       <Row title={texts.verifyMethod} hint={texts.verifyMethodHint}>

@@ -4,7 +4,7 @@ import '../styles/signin.css';
 import type { AuthAccountSummary } from '../../../host/bridge/contract';
 import type { PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PageHeading, PendingActionLabel } from '../../foundation/pieces';
+import { PageHeading, PendingActionButton } from '../../foundation/pieces';
 import { displayNameOf } from '../chrome/displayName';
 import { formatCountdown, nanoToTon } from '../format';
 import type { ProfilePasswordForm } from '../session/useProfilePasswordForm';
@@ -256,15 +256,13 @@ function FormCard({
         </label>
       ) : null}
 
-      <button
-        type="button"
-        className={`action action--primary signin-card__submit${busy ? ' is-pending' : ''}`}
-        disabled={busy || lockShown}
-        aria-busy={busy}
+      <PendingActionButton
+        className="signin-card__submit"
+        disabled={lockShown}
         onClick={() => void submit()}
-      >
-        <PendingActionLabel pending={busy} {...label} />
-      </button>
+        pending={busy}
+        {...label}
+      />
 
       {mode === 'login' ? (
         <button

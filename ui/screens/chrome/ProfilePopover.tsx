@@ -5,6 +5,7 @@ import { PendingActionButton } from '../../foundation/pieces';
 import { nanoToTon } from '../format';
 import type { ProfilePasswordFields, ProfilePasswordForm } from '../session/useProfilePasswordForm';
 import { displayNameOf } from './displayName';
+import { isCurrentAccount, SavedAccountButton } from './SavedAccountButton';
 
 export interface ProfilePopoverProps {
   user: PortalUser;
@@ -26,10 +27,6 @@ const PASSWORD_INPUTS: ReadonlyArray<{
   { field: 'newPassword', autoComplete: 'new-password' },
   { field: 'confirmPassword', autoComplete: 'new-password' },
 ];
-
-function isCurrent(account: AuthAccountSummary, user: PortalUser): boolean {
-  return account.active || account.email.toLowerCase() === user.email.toLowerCase();
-}
 
 export function ProfilePopover({
   user,
@@ -108,24 +105,21 @@ export function ProfilePopover({
         <span className="profile-popover__label">{m.profile.accounts}</span>
         <ul>
           {savedAccounts.map((account) => {
-            const current = isCurrent(account, user);
+            const current = isCurrentAccount(account, user);
+            const badge = current
+              ? m.profile.activeAccount
+              : accountSwitchBusy
+                ? m.profile.switching
+                : null;
             return (
               <li key={account.email}>
-                <button
-                  type="button"
-                  className={`saved-account${current ? ' is-current' : ''}`}
-                  disabled={current || accountSwitchBusy}
-                  aria-current={current ? 'true' : undefined}
-                  onClick={() => onSwitch(account.email)}
-                >
-                  <strong>{displayNameOf(account)}</strong>
-                  <span>{account.email}</span>
-                  {current ? (
-                    <em className="saved-account__badge">{m.profile.activeAccount}</em>
-                  ) : accountSwitchBusy ? (
-                    <em className="saved-account__badge">{m.profile.switching}</em>
-                  ) : null}
-                </button>
+                <SavedAccountButton
+                  account={account}
+                  current={current}
+                  busy={accountSwitchBusy}
+                  badge={badge}
+                  onSwitch={onSwitch}
+                />
               </li>
             );
           })}

@@ -6,6 +6,7 @@ import type { PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
 import { PageHeading, PendingActionButton } from '../../foundation/pieces';
 import { displayNameOf } from '../chrome/displayName';
+import { isCurrentAccount, SavedAccountButton } from '../chrome/SavedAccountButton';
 import { formatCountdown, nanoToTon } from '../format';
 import type { ProfilePasswordForm } from '../session/useProfilePasswordForm';
 import { lockRemainingSec } from './rules';
@@ -49,12 +50,6 @@ export function SignInPage(props: SignInPageProps) {
   );
 }
 
-function isCurrent(account: AuthAccountSummary, user: PortalUser | null): boolean {
-  return (
-    account.active || (user !== null && account.email.toLowerCase() === user.email.toLowerCase())
-  );
-}
-
 function ProfileCard({
   user,
   savedAccounts,
@@ -78,22 +73,16 @@ function ProfileCard({
           <span className="signin-accounts__label">{m.profile.accounts}</span>
           <ul>
             {savedAccounts.map((account) => {
-              const current = isCurrent(account, user);
+              const current = isCurrentAccount(account, user);
               return (
                 <li key={account.email}>
-                  <button
-                    type="button"
-                    className={`saved-account${current ? ' is-current' : ''}`}
-                    disabled={current || accountSwitchBusy}
-                    aria-current={current ? 'true' : undefined}
-                    onClick={() => onSwitch(account.email)}
-                  >
-                    <strong>{displayNameOf(account)}</strong>
-                    <span>{account.email}</span>
-                    {current ? (
-                      <em className="saved-account__badge">{m.profile.activeAccount}</em>
-                    ) : null}
-                  </button>
+                  <SavedAccountButton
+                    account={account}
+                    current={current}
+                    busy={accountSwitchBusy}
+                    badge={current ? m.profile.activeAccount : null}
+                    onSwitch={onSwitch}
+                  />
                 </li>
               );
             })}
@@ -163,16 +152,13 @@ function FormCard({
           <ul>
             {savedAccounts.map((account) => (
               <li key={account.email}>
-                <button
-                  type="button"
-                  className="saved-account"
-                  disabled={accountSwitchBusy}
-                  onClick={() => onSwitch(account.email)}
-                >
-                  <strong>{displayNameOf(account)}</strong>
-                  <span>{account.email}</span>
-                  <em className="saved-account__badge">{m.profile.switchAccount}</em>
-                </button>
+                <SavedAccountButton
+                  account={account}
+                  current={false}
+                  busy={accountSwitchBusy}
+                  badge={m.profile.switchAccount}
+                  onSwitch={onSwitch}
+                />
               </li>
             ))}
           </ul>

@@ -2,7 +2,8 @@
 // operation ("status", "check", "update", or "walk": the intact update's reference, a plain parse
 // of the manifest text and a stat of every file), game folder, manifest address, public key file,
 // temporary folder. Prints one JSON line (`ChildResult`).
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { PatchProgress } from '../../host/bridge/contract.js';
 import { Patcher } from '../../host/patcher/patcher.js';
@@ -11,7 +12,7 @@ import type { ChildResult } from './patcherRun.js';
 const [op = '', gameRoot = '', manifestUrl = '', keyFile = '', tempDir = ''] =
   process.argv.slice(2);
 
-/** As many lookups at once as the updater's candidate choice makes. */
+/** As many lookups at once as the updater's candidate choice makes, through the same call. */
 const WALK_CONCURRENCY = 64;
 
 async function walk(): Promise<void> {
@@ -21,7 +22,9 @@ async function walk(): Promise<void> {
   const worker = async (): Promise<void> => {
     while (next < files.length) {
       const entry = files[next++];
-      if (entry) await stat(path.join(gameRoot, ...entry.folder.split('/'), entry.file));
+      if (!entry) continue;
+      const file = path.join(gameRoot, ...entry.folder.split('/'), entry.file);
+      await new Promise((resolve) => stat(file, resolve));
     }
   };
   await Promise.all(Array.from({ length: WALK_CONCURRENCY }, worker));

@@ -28,17 +28,17 @@ export function patchDebugEnabled(env: NodeJS.ProcessEnv = process.env): boolean
   return env.DEBUG_PATCH === '1' || devMode();
 }
 
-export function summarizeCheckResults(rows: readonly FileCheckResult[]): CheckSummary {
-  let ok = 0;
+/** `checked` counts the files where the rows hold only the bad ones. */
+export function summarizeCheckResults(
+  rows: readonly FileCheckResult[],
+  checked = rows.length,
+): CheckSummary {
   let missing = 0;
   let mismatch = 0;
   let criticalBroken = 0;
   const samples: CheckSample[] = [];
   for (const row of rows) {
-    if (row.status === 'ok') {
-      ok += 1;
-      continue;
-    }
+    if (row.status === 'ok') continue;
     if (row.status === 'missing') missing += 1;
     else mismatch += 1;
     if (row.critical) criticalBroken += 1;
@@ -52,8 +52,8 @@ export function summarizeCheckResults(rows: readonly FileCheckResult[]): CheckSu
     }
   }
   return {
-    checked: rows.length,
-    ok,
+    checked,
+    ok: checked - missing - mismatch,
     missing,
     mismatch,
     criticalBroken,
@@ -122,6 +122,8 @@ export interface PatchRunFacts {
   usedCache: boolean;
   candidates: number;
   rows: readonly FileCheckResult[];
+  /** Files checked, where `rows` holds only the bad ones. */
+  checked?: number;
   /** The verdict where it is more than the rows' (a status counts the version too). */
   needsUpdate?: boolean;
   notes: string[];
@@ -129,7 +131,7 @@ export interface PatchRunFacts {
 
 /** Builds, keeps and prints the report of a status, a check or an update. */
 export function reportPatchRun(facts: PatchRunFacts): PatchDebugReport {
-  const summary = summarizeCheckResults(facts.rows);
+  const summary = summarizeCheckResults(facts.rows, facts.checked);
   return pushPatchDebug({
     op: facts.op,
     gameRoot: facts.gameRoot,

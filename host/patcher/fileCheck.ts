@@ -32,12 +32,17 @@ async function exists(target: string): Promise<boolean> {
   }
 }
 
+/**
+ * Rows of the entries in entry order; with `onlyBad`, of those not "ok" alone (a full check of a
+ * large client would otherwise hold a row per file until its end).
+ */
 export async function checkEntries(
   gameRoot: string,
   entries: readonly ManifestFileEntry[],
   control: RunControl,
   hashing: CheckHashing,
   onProgress: (progress: PatchProgress) => void,
+  onlyBad = false,
 ): Promise<FileCheckResult[]> {
   const total = entries.length;
   if (total === 0) {
@@ -50,7 +55,7 @@ export async function checkEntries(
     isPaused: control.isPaused,
     waitIfPaused: control.waitIfPaused,
   };
-  const rows = new Array<FileCheckResult>(total);
+  const rows = new Array<FileCheckResult | undefined>(total);
   const tally = new CheckTally(entries);
   let next = 0;
 
@@ -81,17 +86,20 @@ export async function checkEntries(
       const batch = entries.slice(first, next);
       const statuses = await statusesOf(batch);
       for (const [offset, entry] of batch.entries()) {
-        rows[first + offset] = {
-          file: entry.file,
-          folder: entry.folder,
-          status: statuses[offset] ?? 'missing',
-          critical: Boolean(entry.critical),
-          size: entry.size ?? 0,
-        };
+        const status = statuses[offset] ?? 'missing';
+        if (!onlyBad || status !== 'ok') {
+          rows[first + offset] = {
+            file: entry.file,
+            folder: entry.folder,
+            status,
+            critical: Boolean(entry.critical),
+            size: entry.size ?? 0,
+          };
+        }
         const progress = tally.done(entry, Date.now());
         if (progress) onProgress(progress);
       }
     }
   });
-  return rows;
+  return rows.filter((row) => row !== undefined);
 }

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   countManifestCache,
+  isCacheFileCurrent,
   readManifestCache,
+  readManifestCacheFile,
   readVersionStamp,
   selectFilesToVerify,
   shouldVerifyEntry,
@@ -111,8 +113,12 @@ describe('hash cache', () => {
     await write('.velmora-last-manifest.json', '{"a":"  ","b":3}');
     await write('.ostrima-last-manifest.json', '{"x/y":"ABC ","z":null,"__proto__":"DD"}');
     const cache = await readManifestCache(root);
-    expect(cache).toEqual({ 'x/y': 'abc ', ['__proto__']: 'dd' });
-    expect(Object.getPrototypeOf(cache)).toBe(Object.prototype);
+    expect(cache).toEqual(
+      new Map([
+        ['x/y', 'abc '],
+        ['__proto__', 'dd'],
+      ]),
+    );
   });
 
   it.each([
@@ -142,6 +148,58 @@ describe('hash cache', () => {
     expect(text).toBe(formatFolderFile(buildHashCache(manifest)));
   });
 
+  describe('a cache file that already holds the manifest', () => {
+    const files: ManifestFileEntry[] = [
+      { file: 'l2.exe', folder: 'system', hash: HA },
+      { file: 'a.dat', folder: 'maps', hash: HB },
+      { file: '', folder: 'nameless', hash: HA },
+    ];
+    const written = formatFolderFile(buildHashCache(manifestOf(files)));
+    const reordered = `{"maps/a.dat":"${HB}","system/l2.exe":"${HA}"}`;
+    it.each([
+      ['as written', '.velmora-last-manifest.json', written, files, true],
+      [
+        'with its hashes in upper case',
+        '.velmora-last-manifest.json',
+        `{"system/l2.exe":"${HA}","maps/a.dat":"${HB.toUpperCase()}"}`,
+        files,
+        true,
+      ],
+      ['under the earlier name', '.ostrima-last-manifest.json', written, files, false],
+      ['in another order', '.velmora-last-manifest.json', reordered, files, false],
+      [
+        'with a hash of another manifest',
+        '.velmora-last-manifest.json',
+        written,
+        [{ ...files[0]!, hash: HB }, files[1]!],
+        false,
+      ],
+      ['with a member more', '.velmora-last-manifest.json', written, files.slice(0, 1), false],
+      [
+        'with a member less',
+        '.velmora-last-manifest.json',
+        written,
+        [...files, { file: 'b', folder: '', hash: HA }],
+        false,
+      ],
+      [
+        'for a manifest that repeats a key',
+        '.velmora-last-manifest.json',
+        written,
+        [...files, files[1]!],
+        false,
+      ],
+    ])('%s', async (_name, name, text, manifestFiles, current) => {
+      await write(name, text);
+      const manifest = manifestOf(manifestFiles);
+      expect(isCacheFileCurrent(await readManifestCacheFile(root), manifest)).toBe(current);
+      await writeManifestCache(root, manifest, current);
+      const after = await readManifestCache(root);
+      expect(after).toEqual(new Map(Object.entries(buildHashCache(manifest))));
+      expect(await readdir(root)).toEqual(['.velmora-last-manifest.json']);
+    });
+  });
+
   const manyMembers = `{${Array.from({ length: 700 }, (_, index) => `"d/f${index}":"${HA}"`).join(',')}}`;
   it.each([
     ['nothing', undefined, undefined],
@@ -157,7 +215,7 @@ describe('hash cache', () => {
     if (current !== undefined) await write('.velmora-last-manifest.json', current);
     if (earlier !== undefined) await write('.ostrima-last-manifest.json', earlier);
     const cache = await readManifestCache(root);
-    await expect(countManifestCache(root)).resolves.toBe(cache ? Object.keys(cache).length : 0);
+    await expect(countManifestCache(root)).resolves.toBe(cache?.size ?? 0);
   });
 
   it('reads as none when both files are missing or damaged', async () => {
@@ -196,11 +254,11 @@ describe('selectFilesToVerify', () => {
     userAbsent: { file: 'user.ini', folder: 'system', hash: HA },
   };
   const manifest = manifestOf(Object.values(entries));
-  const cache = Object.fromEntries(
+  const cache = new Map(
     Object.values(entries).map((entry) => [`${entry.folder}/${entry.file}`, HA.toLowerCase()]),
   );
-  cache['data/changed.dat'] = HB;
-  delete cache['data/new.dat'];
+  cache.set('data/changed.dat', HB);
+  cache.delete('data/new.dat');
 
   beforeEach(async () => {
     await mkdir(path.join(root, 'data'));

@@ -1,9 +1,10 @@
 // The updater's files in the game folder (version stamp, hash cache) and which entries it hashes.
-import { readFile, rm, stat } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
+import { stat as statFile, type Stats } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomicWrite.js';
 import { forEachMemberInSlices, parseJsonObjectInSlices } from './jsonSlices.js';
+import { NameFingerprints } from './nameFingerprints.js';
 import { releaseBuffer } from './releaseBuffer.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import {
@@ -14,14 +15,15 @@ import {
 } from './safePath.js';
 import {
   buildVersionStamp,
+  cacheHoldsManifest,
   formatFolderFile,
   hashCacheText,
   HASH_CACHE_FILE,
   isCachedHashValue,
-  hasCachedHash,
   LEGACY_HASH_CACHE_FILE,
   LEGACY_VERSION_STAMP_FILE,
   parseHashCache,
+  parseHashCacheBytes,
   parseVersionStamp,
   VERSION_STAMP_FILE,
   type HashCache,
@@ -36,7 +38,7 @@ const STAT_CONCURRENCY = 64;
 
 async function readJson(file: string): Promise<unknown> {
   try {
-    // Read in slices: a large client's cache has a member per file.
+    // By the cache's rules (in slices, a byte-order mark refused), though a stamp is small.
     const bytes = await readFile(file);
     const value = parseJsonObjectInSlices(bytes, { keepByteOrderMark: true });
     releaseBuffer(bytes);
@@ -73,12 +75,35 @@ export async function writeVersionStamp(
   await removeQuietly(path.join(gameRoot, LEGACY_VERSION_STAMP_FILE));
 }
 
-export async function readManifestCache(gameRoot: string): Promise<HashCache | null> {
-  for (const name of [HASH_CACHE_FILE, LEGACY_HASH_CACHE_FILE]) {
-    const cache = parseHashCache(await readJson(path.join(gameRoot, name)));
-    if (cache) return cache;
+/** A hash cache as read from the game folder, and the name it was read under. */
+export interface FolderHashCache {
+  cache: HashCache;
+  name: typeof HASH_CACHE_FILE | typeof LEGACY_HASH_CACHE_FILE;
+}
+
+export async function readManifestCacheFile(gameRoot: string): Promise<FolderHashCache | null> {
+  for (const name of [HASH_CACHE_FILE, LEGACY_HASH_CACHE_FILE] as const) {
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(path.join(gameRoot, name));
+    } catch {
+      // Missing or unreadable: read as absent; the earlier name is tried next.
+      continue;
+    }
+    const cache = parseHashCacheBytes(bytes);
+    releaseBuffer(bytes);
+    if (cache) return { cache, name };
   }
   return null;
+}
+
+export async function readManifestCache(gameRoot: string): Promise<HashCache | null> {
+  return (await readManifestCacheFile(gameRoot))?.cache ?? null;
+}
+
+/** Whether writing the manifest's cache would leave the folder's cache file as it reads now. */
+export function isCacheFileCurrent(read: FolderHashCache | null, manifest: PatchManifest): boolean {
+  return read?.name === HASH_CACHE_FILE && cacheHoldsManifest(read.cache, manifest);
 }
 
 /**
@@ -93,6 +118,9 @@ export async function countManifestCache(gameRoot: string): Promise<number> {
   return 0;
 }
 
+/** Bytes of the shortest member that a cache of the launcher holds: a name and a 64-digit hash. */
+const CACHE_MEMBER_MIN_BYTES = 72;
+
 async function countCacheFile(file: string): Promise<number> {
   let bytes: Buffer;
   try {
@@ -101,36 +129,48 @@ async function countCacheFile(file: string): Promise<number> {
     // Missing or unreadable: read as absent, as by `readManifestCache`.
     return 0;
   }
-  // Per name whether its last value is kept, as the parsed object would hold it.
-  const kept = new Map<string, boolean>();
+  // Members whose value is kept, counted without holding their names; a name given again (its last
+  // value counts) is rare enough to be counted by reading the cache itself.
+  const names = new NameFingerprints(bytes.length / CACHE_MEMBER_MIN_BYTES);
   try {
+    let kept = 0;
     const other = forEachMemberInSlices(bytes, { keepByteOrderMark: true }, (key, value) => {
-      kept.set(key, isCachedHashValue(value));
+      names.add(key);
+      if (isCachedHashValue(value)) kept += 1;
     });
-    if (other) return Object.keys(parseHashCache(other.whole) ?? {}).length;
+    if (other) return parseHashCache(other.whole)?.size ?? 0;
+    if (!names.repeated) return kept;
+    return parseHashCacheBytes(bytes)?.size ?? 0;
   } catch {
     // Damaged: read as absent, as by `readManifestCache`.
     return 0;
   } finally {
+    names.release();
     releaseBuffer(bytes);
   }
-  let count = 0;
-  for (const keep of kept.values()) if (keep) count += 1;
-  return count;
 }
 
-export async function writeManifestCache(gameRoot: string, manifest: PatchManifest): Promise<void> {
-  await writeFileAtomic(path.join(gameRoot, HASH_CACHE_FILE), hashCacheText(manifest));
+/** `fileIsCurrent` (see `isCacheFileCurrent`) spares a large client's rewrite of the same cache. */
+export async function writeManifestCache(
+  gameRoot: string,
+  manifest: PatchManifest,
+  fileIsCurrent = false,
+): Promise<void> {
+  if (!fileIsCurrent) {
+    await writeFileAtomic(path.join(gameRoot, HASH_CACHE_FILE), hashCacheText(manifest));
+  }
   await removeQuietly(path.join(gameRoot, LEGACY_HASH_CACHE_FILE));
 }
 
-async function statOrNull(file: string): Promise<Stats | null> {
-  try {
-    return await stat(file);
-  } catch {
-    // Whatever keeps us from reading it, the file counts as not there.
-    return null;
-  }
+/**
+ * The file's stats, or null when anything keeps us from reading them (the file then counts as not
+ * there). Through the callback form: for the lookups of a large client it costs the host's thread a
+ * third of what the promise form does.
+ */
+function statOrNull(file: string): Promise<Stats | null> {
+  return new Promise((resolve) => {
+    statFile(file, (error, stats) => resolve(error ? null : stats));
+  });
 }
 
 /** Whether an update may verify the entry at all. */
@@ -166,8 +206,7 @@ async function isCandidate(
   const target = resolveSafePath(gameRoot, entry.folder, entry.file);
   if (isPlayerLocalConfig(entry.file)) return (await statOrNull(target)) === null;
   if (!cache || entry.critical) return true;
-  const key = fileKey(entry.folder, entry.file);
-  if (!hasCachedHash(cache, key) || cache[key] !== entry.hash.toLowerCase()) return true;
+  if (cache.get(fileKey(entry.folder, entry.file)) !== entry.hash.toLowerCase()) return true;
   const stats = await statOrNull(target);
   if (!stats) return true;
   const size = typeof entry.size === 'number' ? entry.size : 0;
@@ -244,11 +283,9 @@ async function selectWhileCacheReads(
       chosen.push(entry);
       continue;
     }
-    const key = fileKey(entry.folder, entry.file);
     const expected = typeof entry.size === 'number' ? entry.size : 0;
     if (
-      !hasCachedHash(cache, key) ||
-      cache[key] !== entry.hash.toLowerCase() ||
+      cache.get(fileKey(entry.folder, entry.file)) !== entry.hash.toLowerCase() ||
       size === ABSENT ||
       (expected > 0 && size !== expected)
     ) {

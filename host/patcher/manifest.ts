@@ -160,13 +160,22 @@ export type LegacyAllowance = boolean | (() => boolean | Promise<boolean>);
  * is accepted only under one of its allowances. `raw` is a fetched or parsed manifest; `room` a
  * buffer whose content is no longer needed, where the canonical payload may be written.
  */
-export async function acceptManifest(
+export function acceptManifest(
   raw: unknown,
   keyBundle: string,
   allowLegacy: LegacyAllowance,
   room?: Buffer,
 ): Promise<PatchManifest> {
-  const manifest = normalizeManifest(raw);
+  return acceptNormalizedManifest(normalizeManifest(raw), keyBundle, allowLegacy, room);
+}
+
+/** `acceptManifest` of a manifest that `normalizeManifest` has already passed. */
+export async function acceptNormalizedManifest(
+  manifest: PatchManifest,
+  keyBundle: string,
+  allowLegacy: LegacyAllowance,
+  room?: Buffer,
+): Promise<PatchManifest> {
   if (isSignedManifest(manifest)) {
     if (!verifyManifestSignature(manifest, keyBundle, undefined, room)) {
       throw new Error(MANIFEST_ERRORS.signature);

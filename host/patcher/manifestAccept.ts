@@ -1,7 +1,7 @@
 // The Patcher's manifest load: fetch, then the accept rule, with its cancellation tests.
 import { cancelledError } from './errors.js';
 import {
-  acceptManifest,
+  acceptNormalizedManifest,
   readManifest,
   MANIFEST_READ_LIMITS,
   type LegacyAllowance,
@@ -39,7 +39,7 @@ export async function loadAcceptedManifest(
     return dev || (allowLegacySetting ? await allowLegacySetting() : false);
   };
   try {
-    return await acceptManifest(manifest, bundle, allowLegacy, spent);
+    return await acceptNormalizedManifest(manifest, bundle, allowLegacy, spent);
   } finally {
     releaseBuffer(spent);
   }

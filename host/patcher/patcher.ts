@@ -56,6 +56,8 @@ export interface CheckFilesOptions {
   exclusive?: boolean;
   /** The entries to check, in this order; all manifest entries when absent. */
   files?: readonly ManifestFileEntry[];
+  /** Answers the rows of bad files alone. */
+  onlyBad?: boolean;
 }
 
 export interface PatcherOptions {
@@ -195,11 +197,16 @@ export class Patcher {
     return status;
   }
 
-  async persistVerified(gameRoot: string, manifest: PatchManifest): Promise<void> {
+  /** `cacheFileIsCurrent`: the folder's cache file already holds the manifest's cache. */
+  async persistVerified(
+    gameRoot: string,
+    manifest: PatchManifest,
+    cacheFileIsCurrent = false,
+  ): Promise<void> {
     // A first install with nothing to fetch has made no folder yet.
     await mkdir(gameRoot, { recursive: true });
     await writeVersionStamp(gameRoot, manifest);
-    await writeManifestCache(gameRoot, manifest);
+    await writeManifestCache(gameRoot, manifest, cacheFileIsCurrent);
   }
 
   async checkFiles(
@@ -215,6 +222,7 @@ export class Patcher {
         gameRoot,
         options.files ?? manifest.files,
         this.#run.control(signal),
+        options.onlyBad,
       );
     } finally {
       if (handle) this.#run.end(handle);
@@ -233,7 +241,8 @@ export class Patcher {
           checkFiles: (root, files) => this.#check(root, files, control),
           findings: (root) => this.checkFindingsOf(root),
           clearFindings: (root) => this.#checkFindings.delete(findingsKey(root)),
-          persistVerified: (root, manifest) => this.persistVerified(root, manifest),
+          persistVerified: (root, manifest, cacheFileIsCurrent) =>
+            this.persistVerified(root, manifest, cacheFileIsCurrent),
           onProgress: this.onProgress,
           hashFile:
             this.options.hashFile ??
@@ -272,8 +281,10 @@ export class Patcher {
       }
       // The run is held through the write, so no update can start between verdict and stamp.
       try {
-        const rows = await this.checkFiles(gameRoot, manifest, undefined, { exclusive: false });
-        const bad = rows.filter((row) => row.status !== 'ok');
+        const bad = await this.checkFiles(gameRoot, manifest, undefined, {
+          exclusive: false,
+          onlyBad: true,
+        });
         const needsUpdate = bad.length > 0;
         const criticalBroken = bad.some((row) => row.critical);
         const [stamp, cacheEntries] = await folderFiles;
@@ -289,7 +300,8 @@ export class Patcher {
           cacheEntries,
           usedCache: false,
           candidates: manifest.files.length,
-          rows,
+          rows: bad,
+          checked: manifest.files.length,
           notes: [
             needsUpdate
               ? 'full check found bad files — stamp NOT written'
@@ -317,8 +329,9 @@ export class Patcher {
     gameRoot: string,
     entries: readonly ManifestFileEntry[],
     control: RunControl,
+    onlyBad = false,
   ): Promise<FileCheckResult[]> {
-    return checkEntries(gameRoot, entries, control, this.#hashing(), this.onProgress);
+    return checkEntries(gameRoot, entries, control, this.#hashing(), this.onProgress, onlyBad);
   }
 
   /** Batches pay off only where a batch crosses to another thread. */

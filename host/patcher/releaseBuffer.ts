@@ -11,7 +11,7 @@ const OWN_MEMORY_MIN_BYTES = 64 * 1024;
  * short-lived objects frees; the buffer and every view of its memory read as empty afterwards.
  * Only for a buffer that nothing reads any more.
  */
-export function releaseBuffer(buffer: Uint8Array): void {
+export function releaseBuffer(buffer: ArrayBufferView): void {
   const memory = buffer.buffer;
   if (!(memory instanceof ArrayBuffer) || memory.byteLength < OWN_MEMORY_MIN_BYTES) return;
   try {

@@ -1,4 +1,5 @@
 // The version stamp and hash cache as data: how they are read, written and compared. Pure.
+import { forEachMemberInSlices } from './jsonSlices.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import { fileKey } from './safePath.js';
 import { isRecord } from '../bridge/contract.js';
@@ -18,7 +19,10 @@ export interface VersionStamp {
 }
 
 /** Cache key (`fileKey`) to the expected lower-case SHA-256. */
-export type HashCache = Record<string, string>;
+export type HashCache = ReadonlyMap<string, string>;
+
+/** The cache file's members, as written. */
+export type HashCacheMembers = Record<string, string>;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -40,25 +44,34 @@ export function isCachedHashValue(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-/**
- * A cache from parsed JSON, or null when no member survives. The parsed object itself becomes the
- * cache (members dropped or lower-cased in place): a large client's cache is not copied.
- */
+/** A cache from parsed JSON, or null when no member survives. */
 export function parseHashCache(value: unknown): HashCache | null {
   if (!isRecord(value)) return null;
-  let kept = 0;
-  for (const key of Object.keys(value)) {
-    const hash = value[key];
-    if (isCachedHashValue(hash)) {
-      const lower = hash.toLowerCase();
-      // An own member: a key such as "__proto__" is set and deleted as a plain key.
-      if (lower !== hash) value[key] = lower;
-      kept += 1;
-    } else {
-      Reflect.deleteProperty(value, key);
-    }
+  const cache = new Map<string, string>();
+  for (const [key, hash] of Object.entries(value)) {
+    if (isCachedHashValue(hash)) cache.set(key, hash.toLowerCase());
   }
-  return kept > 0 ? (value as HashCache) : null;
+  return cache.size > 0 ? cache : null;
+}
+
+/**
+ * A cache from the file's bytes, as `parseHashCache` reads the file's JSON value, or null when no
+ * member survives or the file does not read. Its members go straight into the cache, slice by slice
+ * (a large client's cache has one per file): a name given again keeps its last value.
+ */
+export function parseHashCacheBytes(bytes: Buffer): HashCache | null {
+  const cache = new Map<string, string>();
+  try {
+    const other = forEachMemberInSlices(bytes, { keepByteOrderMark: true }, (key, value) => {
+      if (isCachedHashValue(value)) cache.set(key, value.toLowerCase());
+      else cache.delete(key);
+    });
+    if (other) return parseHashCache(other.whole);
+  } catch {
+    // Damaged: read as absent; the caller tries the earlier name.
+    return null;
+  }
+  return cache.size > 0 ? cache : null;
 }
 
 export function buildVersionStamp(manifest: PatchManifest, now: Date): VersionStamp {
@@ -70,7 +83,7 @@ export function buildVersionStamp(manifest: PatchManifest, now: Date): VersionSt
   };
 }
 
-export function buildHashCache(manifest: PatchManifest): HashCache {
+export function buildHashCache(manifest: PatchManifest): HashCacheMembers {
   const entries: [string, string][] = [];
   for (const entry of manifest.files) {
     if (!entry.file) continue;
@@ -81,7 +94,7 @@ export function buildHashCache(manifest: PatchManifest): HashCache {
 }
 
 /** Both files are written indented by two spaces and without a final newline. */
-export function formatFolderFile(value: VersionStamp | HashCache): string {
+export function formatFolderFile(value: VersionStamp | HashCacheMembers): string {
   return JSON.stringify(value, null, 2);
 }
 
@@ -168,8 +181,21 @@ export function* hashCacheText(manifest: PatchManifest): Generator<string> {
   yield written > 0 ? `${pending}\n}` : '{}';
 }
 
-export function hasCachedHash(cache: HashCache, key: string): boolean {
-  return Object.hasOwn(cache, key);
+/**
+ * Whether the cache holds exactly what `hashCacheText` writes for the manifest, in its order: each
+ * named entry's key and hash, every key once. A manifest that repeats a key never matches.
+ */
+export function cacheHoldsManifest(cache: HashCache, manifest: PatchManifest): boolean {
+  const members = cache.entries();
+  for (const entry of manifest.files) {
+    if (!entry.file) continue;
+    const member = members.next();
+    if (member.done) return false;
+    const [key, hash] = member.value;
+    if (key !== fileKey(entry.folder, entry.file) || hash !== entry.hash.toLowerCase())
+      return false;
+  }
+  return members.next().done === true;
 }
 
 export function versionsMatch(stamp: VersionStamp | null, manifest: PatchManifest): boolean {

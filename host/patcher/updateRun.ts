@@ -16,12 +16,14 @@ import { buildArchiveUrl, downloadFile } from './download.js';
 import { cancelledError, isCancelledFailure, PATCH_ERRORS } from './errors.js';
 import {
   joinRelative,
-  readManifestCache,
+  isCacheFileCurrent,
+  readManifestCacheFile,
   readVersionStamp,
   resolveSafePath,
   selectFilesToVerify,
   shouldVerifyEntry,
   versionsMatch,
+  type HashCache,
 } from './gameFolder.js';
 import type { FileHasher } from './hashPool.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
@@ -61,7 +63,11 @@ export interface UpdateRunDeps {
   /** Bad rows of the last full check of the folder, and their end once the update is done. */
   findings(gameRoot: string): readonly FileCheckResult[] | undefined;
   clearFindings(gameRoot: string): void;
-  persistVerified(gameRoot: string, manifest: PatchManifest): Promise<void>;
+  persistVerified(
+    gameRoot: string,
+    manifest: PatchManifest,
+    cacheFileIsCurrent?: boolean,
+  ): Promise<void>;
   onProgress(progress: PatchProgress): void;
   /** Hashing of archives and extracted files. */
   hashFile: FileHasher;
@@ -135,7 +141,7 @@ async function chooseCandidates(
   deps: UpdateRunDeps,
   gameRoot: string,
   manifest: PatchManifest,
-  cache: ReturnType<typeof readManifestCache> | null,
+  cache: Promise<HashCache | null> | null,
 ): Promise<ManifestFileEntry[]> {
   const selected = await selectFilesToVerify(manifest, cache, gameRoot);
   const found = deps.findings(gameRoot);
@@ -238,9 +244,12 @@ export async function runUpdate(
     const matches = versionsMatch(stamp, manifest);
     const forcedFull = process.env.DEBUG_PATCH_FULL === '1';
     // Read while the files are looked up: in an intact folder every file is.
-    const cacheRead = matches && !forcedFull ? readManifestCache(gameRoot) : null;
+    const cacheFile = matches && !forcedFull ? readManifestCacheFile(gameRoot) : null;
+    const cacheRead = cacheFile?.then((read) => read?.cache ?? null) ?? null;
     const candidates = await chooseCandidates(deps, gameRoot, manifest, cacheRead);
     const cache = await cacheRead;
+    // Decided now, so the cache need not be held through the repairs.
+    const cacheFileIsCurrent = isCacheFileCurrent(await cacheFile, manifest);
 
     const checked = await deps.checkFiles(gameRoot, candidates);
     control.throwIfCancelled();
@@ -252,7 +261,7 @@ export async function runUpdate(
       manifestUrl,
       manifest,
       stamp,
-      cacheEntries: cache ? Object.keys(cache).length : 0,
+      cacheEntries: cache?.size ?? 0,
       usedCache: cache !== null,
       candidates: candidates.length,
       rows: checked,
@@ -301,7 +310,7 @@ export async function runUpdate(
       if (bad.length > 0) throw new Error(criticalFailureMessage(bad));
     }
 
-    await deps.persistVerified(gameRoot, manifest);
+    await deps.persistVerified(gameRoot, manifest, cacheFileIsCurrent);
     deps.clearFindings(gameRoot);
     deps.onProgress(progress.done());
     return patchDebugEnabled() ? report : undefined;

@@ -169,6 +169,23 @@ describe('applyUpdates', () => {
     expect(await stampText(k)).toContain('"updatedAt"');
   });
 
+  it('writes the cache again only where it differs from the manifest', async () => {
+    const k = await start();
+    await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+    const cacheFile = path.join(k.gameRoot, '.velmora-last-manifest.json');
+    const written = await readFile(cacheFile, 'utf8');
+    const { ino } = await stat(cacheFile);
+    await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+    expect((await stat(cacheFile)).ino).toBe(ino);
+
+    await writeFile(
+      cacheFile,
+      written.replace('{', '{\n  "gone/old.dat": "' + 'c'.repeat(64) + '",'),
+    );
+    await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+    expect(await readFile(cacheFile, 'utf8')).toBe(written);
+  });
+
   it('sends one all-zero check event when there is no candidate at all', async () => {
     const k = await start({ critical: [] });
     await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   countManifestCache,
   isCacheFileCurrent,
+  lookUpSizesHere,
   readManifestCache,
   readManifestCacheFile,
   readVersionStamp,
@@ -301,6 +302,31 @@ describe('selectFilesToVerify', () => {
       );
     },
   );
+
+  it('looks files up in batches while the cache is read, each size to its own entry', async () => {
+    const many = Array.from({ length: 5000 }, (_, index) => ({
+      file: `f${index}.dat`,
+      folder: 'data',
+      hash: HA,
+      size: 3,
+    }));
+    await Promise.all(many.map((entry) => writeFile(path.join(root, 'data', entry.file), 'abc')));
+    // Across the first batch's end: one missing, one resized.
+    await rm(path.join(root, 'data', 'f4095.dat'));
+    await writeFile(path.join(root, 'data', 'f4096.dat'), 'abcd');
+    const batches: number[] = [];
+    const chosen = await selectFilesToVerify(
+      manifestOf(many),
+      Promise.resolve(new Map(many.map((entry) => [`data/${entry.file}`, HA.toLowerCase()]))),
+      root,
+      (paths) => {
+        batches.push(paths.length);
+        return lookUpSizesHere(paths);
+      },
+    );
+    expect(chosen.map((entry) => entry.file)).toEqual(['f4095.dat', 'f4096.dat']);
+    expect(batches).toEqual([4096, 904]);
+  });
 
   it('never verifies a patch list or a present player settings file', async () => {
     expect(await shouldVerifyEntry(root, entries.patchlist!)).toBe(false);

@@ -4,6 +4,7 @@ import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomicWrite.js';
 import { forEachMemberInSlices, parseJsonObjectInSlices } from './jsonSlices.js';
+import type { SizeLookup } from './hashPool.js';
 import { NameFingerprints } from './nameFingerprints.js';
 import { releaseBuffer } from './releaseBuffer.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
@@ -218,8 +219,10 @@ export async function selectFilesToVerify(
   manifest: PatchManifest,
   cache: HashCache | null | Promise<HashCache | null>,
   gameRoot: string,
+  lookUpSizes: SizeLookup = lookUpSizesHere,
 ): Promise<ManifestFileEntry[]> {
-  if (cache instanceof Promise) return selectWhileCacheReads(manifest, cache, gameRoot);
+  if (cache instanceof Promise)
+    return selectWhileCacheReads(manifest, cache, gameRoot, lookUpSizes);
   const entries = manifest.files;
   const chosen = new Array<boolean>(entries.length).fill(false);
   let next = 0;
@@ -235,9 +238,29 @@ export async function selectFilesToVerify(
   return entries.filter((_, index) => chosen[index]);
 }
 
+/** `SizeLookup` on the host's own thread. */
+export async function lookUpSizesHere(filePaths: readonly string[]): Promise<Float64Array> {
+  const sizes = new Float64Array(filePaths.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < filePaths.length) {
+      const index = next++;
+      const stats = await statOrNull(filePaths[index] ?? '');
+      sizes[index] = stats ? stats.size : ABSENT;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(STAT_CONCURRENCY, filePaths.length) }, worker));
+  return sizes;
+}
+
 /** Size on disk of an entry not looked up, and of a file that is not there. */
 const NOT_LOOKED_UP = -2;
 const ABSENT = -1;
+/**
+ * Files of one size lookup. One lookup is under way at a time: the pool then looks up on a single
+ * thread (each thread weighs some 10 MB), and the cache is read meanwhile.
+ */
+const LOOKUP_BATCH = 4096;
 
 /**
  * `selectFilesToVerify` while the cache is still being read: every file that the cache could vouch
@@ -248,6 +271,7 @@ async function selectWhileCacheReads(
   manifest: PatchManifest,
   pending: Promise<HashCache | null>,
   gameRoot: string,
+  lookUpSizes: SizeLookup,
 ): Promise<ManifestFileEntry[]> {
   const entries = manifest.files;
   const sizes = new Float64Array(entries.length).fill(NOT_LOOKED_UP);
@@ -256,20 +280,25 @@ async function selectWhileCacheReads(
     absent = cache === null;
     return cache;
   });
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < entries.length && !absent) {
-      const index = next++;
-      const entry = entries[index];
-      if (!entry?.file || isLauncherIgnoredFile(entry.file)) continue;
-      const target = resolveSafePath(gameRoot, entry.folder, entry.file);
-      if (entry.critical && !isPlayerLocalConfig(entry.file)) continue;
-      const stats = await statOrNull(target);
-      sizes[index] = stats ? stats.size : ABSENT;
-    }
+  let paths: string[] = [];
+  let positions: number[] = [];
+  const lookUpBatch = async (): Promise<void> => {
+    const found = await lookUpSizes(paths);
+    for (const [at, position] of positions.entries()) sizes[position] = found[at] ?? ABSENT;
+    paths = [];
+    positions = [];
   };
-  const workers = Array.from({ length: Math.min(STAT_CONCURRENCY, entries.length) }, worker);
-  const [cache] = await Promise.all([cacheRead, ...workers]);
+  for (const [index, entry] of entries.entries()) {
+    if (absent) break;
+    if (!entry.file || isLauncherIgnoredFile(entry.file)) continue;
+    const target = resolveSafePath(gameRoot, entry.folder, entry.file);
+    if (entry.critical && !isPlayerLocalConfig(entry.file)) continue;
+    paths.push(target);
+    positions.push(index);
+    if (paths.length === LOOKUP_BATCH) await lookUpBatch();
+  }
+  if (paths.length > 0 && !absent) await lookUpBatch();
+  const cache = await cacheRead;
   if (cache === null) return selectFilesToVerify(manifest, null, gameRoot);
   const chosen: ManifestFileEntry[] = [];
   for (const [index, entry] of entries.entries()) {

@@ -42,6 +42,20 @@ describe('HashPool', () => {
     expect(digests).toEqual(files.map(({ digest }) => digest));
   });
 
+  it('looks up sizes, -1 for what is not there, and answers them in the order asked', async () => {
+    const asked = [
+      ...files.map(({ file }) => file).reverse(),
+      path.join(dir, 'nope.bin'),
+      path.join(files[1]!.file, 'below-a-file'),
+      '',
+    ];
+    const found = await pool.fileSizes(asked);
+    expect([...found]).toEqual([...[...sizes].reverse(), -1, -1, -1]);
+    await expect(pool.fileSizes([])).resolves.toHaveLength(0);
+    // The same threads still hash afterwards.
+    await expect(pool.hash(files[2]!.file)).resolves.toBe(files[2]!.digest);
+  });
+
   it('fails with the file system text for a file that cannot be read', async () => {
     await expect(pool.hash(path.join(dir, 'nope.bin'))).rejects.toThrow(/ENOENT/);
     await expect(pool.hash(dir)).rejects.toThrow(/EISDIR/);

@@ -1,7 +1,7 @@
 // SHA-256 of game files on worker threads. One JavaScript thread tops out far below what the disk
 // cache and the CPU can deliver, so the check's hashing workers hand their files to this pool. The
 // pool honours the same options as a hash on the main thread: cancel between chunks, and the
-// updater's pause after the current chunk.
+// updater's pause after the current chunk. Its threads also look up the sizes of many files at once.
 import { Worker } from 'node:worker_threads';
 import { cancelledError, PATCH_ERRORS } from './errors.js';
 import type { HashOptions } from './hash.js';
@@ -22,6 +22,17 @@ export type BatchHasher = (
 function isMissingFile(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Sizes of files on disk, -1 for a file that cannot be looked up (it counts as not there). */
+export type SizeLookup = (
+  filePaths: readonly string[],
+  options?: Pick<HashOptions, 'signal'>,
+) => Promise<Float64Array>;
+
+function digestsOf(answer: JobAnswer): (string | null)[] {
+  if (!Array.isArray(answer)) throw new TypeError('A hash job answered sizes');
+  return answer;
 }
 
 /** A batch hasher made of a one-file hasher (for hashers that run on the main thread). */
@@ -117,7 +128,22 @@ function hashOne(path, control, missingAsNull) {
     fs.closeSync(fd);
   }
 }
+// Sizes of files, -1 for one that cannot be looked up (it counts as not there).
+function sizesOf(job) {
+  const sizes = new Float64Array(job.paths.length);
+  for (let index = 0; index < job.paths.length; index += 1) {
+    if (!holdOrStop(job.control)) return parentPort.postMessage({ type: 'cancelled' });
+    try {
+      const stats = fs.statSync(job.paths[index], { throwIfNoEntry: false });
+      sizes[index] = stats ? stats.size : -1;
+    } catch {
+      sizes[index] = -1;
+    }
+  }
+  parentPort.postMessage({ type: 'sizes', sizes }, [sizes.buffer]);
+}
 parentPort.on('message', (job) => {
+  if (job.sizes) return sizesOf(job);
   const digests = [];
   try {
     for (const path of job.paths) {
@@ -135,16 +161,22 @@ parentPort.on('message', (job) => {
 
 type WorkerMessage =
   | { type: 'done'; digests: (string | null)[] }
+  | { type: 'sizes'; sizes: Float64Array }
   | { type: 'paused' }
   | { type: 'cancelled' }
   | { type: 'error'; message: string; code?: string };
 
+/** What a job answers: the files' digests, or their sizes when it looks them up. */
+type JobAnswer = (string | null)[] | Float64Array;
+
 interface Job {
   paths: readonly string[];
+  /** The files are looked up for their sizes instead of hashed. */
+  sizes: boolean;
   /** A file that is not there answers null instead of failing. */
   missingAsNull: boolean;
   options: HashOptions;
-  resolve: (digests: (string | null)[]) => void;
+  resolve: (answer: JobAnswer) => void;
   reject: (error: unknown) => void;
   /** When the job joined the queue (performance.now()). */
   queuedAt: number;
@@ -200,9 +232,9 @@ class PoolThread {
       signal.addEventListener('abort', onAbort, { once: true });
       const release = active.resolve;
       const fail = active.reject;
-      active.resolve = (digests) => {
+      active.resolve = (answer) => {
         signal.removeEventListener('abort', onAbort);
-        release(digests);
+        release(answer);
       };
       active.reject = (error) => {
         signal.removeEventListener('abort', onAbort);
@@ -211,7 +243,12 @@ class PoolThread {
     }
     // A pause that is already on holds the hash after its first chunk, as on the main thread.
     this.syncPause();
-    this.worker.postMessage({ paths: job.paths, missingAsNull: job.missingAsNull, control });
+    this.worker.postMessage({
+      paths: job.paths,
+      sizes: job.sizes,
+      missingAsNull: job.missingAsNull,
+      control,
+    });
   }
 
   /** Asks the thread to hold after its current chunk when the updater is paused. */
@@ -241,6 +278,9 @@ class PoolThread {
         return;
       case 'done':
         settle(job, () => job.resolve(message.digests));
+        break;
+      case 'sizes':
+        settle(job, () => job.resolve(message.sizes));
         break;
       case 'cancelled':
         settle(job, () => job.reject(cancelledError()));
@@ -311,11 +351,22 @@ export class HashPool {
   /** The file's SHA-256 as 64 lower-case hex digits. */
   readonly hash: FileHasher = async (filePath, options = {}) => {
     // Without missingAsNull a file that is not there fails with the file system's text.
-    const [digest] = await this.run([filePath], false, options);
+    const [digest] = digestsOf(await this.run([filePath], false, false, options));
     return digest ?? '';
   };
 
-  readonly hashFiles: BatchHasher = (filePaths, options = {}) => this.run(filePaths, true, options);
+  readonly hashFiles: BatchHasher = async (filePaths, options = {}) =>
+    digestsOf(await this.run(filePaths, false, true, options));
+
+  /**
+   * The files' sizes, -1 for a file that cannot be looked up; on one thread, which looks up a large
+   * client's files at a fraction of what the host's own thread pays for each asynchronous lookup.
+   */
+  readonly fileSizes: SizeLookup = async (filePaths, options = {}) => {
+    const answer = await this.run(filePaths, true, true, options);
+    if (!(answer instanceof Float64Array)) throw new TypeError('A size job answered digests');
+    return answer;
+  };
 
   /** Threads running now (for tests and figures). */
   get threadCount(): number {
@@ -324,14 +375,16 @@ export class HashPool {
 
   private run(
     paths: readonly string[],
+    sizes: boolean,
     missingAsNull: boolean,
     options: HashOptions,
-  ): Promise<(string | null)[]> {
+  ): Promise<JobAnswer> {
     if (options.signal?.aborted) return Promise.reject(cancelledError());
-    if (paths.length === 0) return Promise.resolve([]);
+    if (paths.length === 0) return Promise.resolve(sizes ? new Float64Array(0) : []);
     return new Promise((resolve, reject) => {
       this.queue.push({
         paths,
+        sizes,
         missingAsNull,
         options,
         resolve,

@@ -28,6 +28,7 @@ import {
   sharedHashPool,
   type BatchHasher,
   type FileHasher,
+  type SizeLookup,
 } from './hashPool.js';
 import type { ManifestFileEntry, ManifestReadLimits, PatchManifest } from './manifest.js';
 import { loadAcceptedManifest, type ManifestAcceptOptions } from './manifestAccept.js';
@@ -63,6 +64,8 @@ export interface CheckFilesOptions {
 export interface PatcherOptions {
   /** What lets a legacy manifest in besides the environment: development mode, the settings. */
   accept?: Pick<ManifestAcceptOptions, 'isDev' | 'allowLegacySetting'>;
+  /** Where an update looks up file sizes; the shared worker pool unless a test gives another. */
+  lookUpSizes?: SizeLookup;
   /** Where files are hashed; the shared worker pool unless a test or benchmark gives another. */
   hashFile?: FileHasher;
   /** Hashing of a run of small files; made of `hashFile` when only that is given. */
@@ -244,6 +247,7 @@ export class Patcher {
           persistVerified: (root, manifest, cacheFileIsCurrent) =>
             this.persistVerified(root, manifest, cacheFileIsCurrent),
           onProgress: this.onProgress,
+          lookUpSizes: this.options.lookUpSizes ?? sharedHashPool().fileSizes,
           hashFile:
             this.options.hashFile ??
             limitConcurrency(sharedHashPool().hash, REPAIR_HASH_CONCURRENCY),

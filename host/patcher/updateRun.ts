@@ -25,7 +25,7 @@ import {
   versionsMatch,
   type HashCache,
 } from './gameFolder.js';
-import type { FileHasher } from './hashPool.js';
+import type { FileHasher, SizeLookup } from './hashPool.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import { replaceWithBackup, type ReplaceFileOps, type ReplaceNames } from './replaceFile.js';
 import { createRootGuard, type RootGuard } from './rootGuard.js';
@@ -69,6 +69,8 @@ export interface UpdateRunDeps {
     cacheFileIsCurrent?: boolean,
   ): Promise<void>;
   onProgress(progress: PatchProgress): void;
+  /** Sizes of the files an intact folder's cache vouches for. */
+  lookUpSizes: SizeLookup;
   /** Hashing of archives and extracted files. */
   hashFile: FileHasher;
   log: Pick<HostLog, 'info'>;
@@ -143,7 +145,7 @@ async function chooseCandidates(
   manifest: PatchManifest,
   cache: Promise<HashCache | null> | null,
 ): Promise<ManifestFileEntry[]> {
-  const selected = await selectFilesToVerify(manifest, cache, gameRoot);
+  const selected = await selectFilesToVerify(manifest, cache, gameRoot, deps.lookUpSizes);
   const found = deps.findings(gameRoot);
   if (!found || found.length === 0) return selected;
   const added: ManifestFileEntry[] = [];

@@ -12,7 +12,10 @@ import type { ChildResult } from './patcherRun.js';
 const [op = '', gameRoot = '', manifestUrl = '', keyFile = '', tempDir = ''] =
   process.argv.slice(2);
 
-/** As many lookups at once as the updater's candidate choice makes, through the same call. */
+/**
+ * A plain walk: 64 asynchronous lookups at once, through the callback form (on a large client about
+ * a third of the promise form's cost, so the stricter reference).
+ */
 const WALK_CONCURRENCY = 64;
 
 async function walk(): Promise<void> {

@@ -326,6 +326,19 @@ describe('selectFilesToVerify', () => {
     );
     expect(chosen.map((entry) => entry.file)).toEqual(['f4095.dat', 'f4096.dat']);
     expect(batches).toEqual([4096, 904]);
+
+    let calls = 0;
+    const failing = selectFilesToVerify(
+      manifestOf(many),
+      Promise.resolve(new Map<string, string>()),
+      root,
+      async (paths) => {
+        calls += 1;
+        if (calls === 1) throw new Error('Hash worker stopped');
+        return lookUpSizesHere(paths);
+      },
+    );
+    await expect(failing).rejects.toThrow('Hash worker stopped');
   });
 
   it('never verifies a patch list or a present player settings file', async () => {

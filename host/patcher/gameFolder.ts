@@ -256,11 +256,13 @@ export async function lookUpSizesHere(filePaths: readonly string[]): Promise<Flo
 /** Size on disk of an entry not looked up, and of a file that is not there. */
 const NOT_LOOKED_UP = -2;
 const ABSENT = -1;
-/**
- * Files of one size lookup. One lookup is under way at a time: the pool then looks up on a single
- * thread (each thread weighs some 10 MB), and the cache is read meanwhile.
- */
+/** Files of one size lookup. */
 const LOOKUP_BATCH = 4096;
+/**
+ * Size lookups under way at once: two keep the pool looking up while the host's thread reads the
+ * cache; each further one would start a thread (some 10 MB) for little.
+ */
+const LOOKUPS_AT_ONCE = 2;
 
 /**
  * `selectFilesToVerify` while the cache is still being read: every file that the cache could vouch
@@ -282,22 +284,38 @@ async function selectWhileCacheReads(
   });
   let paths: string[] = [];
   let positions: number[] = [];
-  const lookUpBatch = async (): Promise<void> => {
-    const found = await lookUpSizes(paths);
-    for (const [at, position] of positions.entries()) sizes[position] = found[at] ?? ABSENT;
+  const underWay = new Set<Promise<void>>();
+  const lookups: Promise<void>[] = [];
+  const send = (): void => {
+    const batch = positions;
+    const lookup = lookUpSizes(paths).then((found) => {
+      for (const [at, position] of batch.entries()) sizes[position] = found[at] ?? ABSENT;
+    });
+    const tracked = lookup.finally(() => underWay.delete(tracked));
+    underWay.add(tracked);
+    lookups.push(tracked);
     paths = [];
     positions = [];
   };
-  for (const [index, entry] of entries.entries()) {
-    if (absent) break;
-    if (!entry.file || isLauncherIgnoredFile(entry.file)) continue;
-    const target = resolveSafePath(gameRoot, entry.folder, entry.file);
-    if (entry.critical && !isPlayerLocalConfig(entry.file)) continue;
-    paths.push(target);
-    positions.push(index);
-    if (paths.length === LOOKUP_BATCH) await lookUpBatch();
+  try {
+    for (const [index, entry] of entries.entries()) {
+      if (absent) break;
+      if (!entry.file || isLauncherIgnoredFile(entry.file)) continue;
+      const target = resolveSafePath(gameRoot, entry.folder, entry.file);
+      if (entry.critical && !isPlayerLocalConfig(entry.file)) continue;
+      paths.push(target);
+      positions.push(index);
+      if (paths.length < LOOKUP_BATCH) continue;
+      send();
+      while (underWay.size >= LOOKUPS_AT_ONCE) await Promise.race(underWay);
+    }
+    if (paths.length > 0 && !absent) send();
+    await Promise.all(lookups);
+  } catch (error) {
+    // No lookup may be left to fail unheard; the first failure is the answer.
+    await Promise.allSettled(lookups);
+    throw error;
   }
-  if (paths.length > 0 && !absent) await lookUpBatch();
   const cache = await cacheRead;
   if (cache === null) return selectFilesToVerify(manifest, null, gameRoot);
   const chosen: ManifestFileEntry[] = [];

@@ -233,6 +233,25 @@ describe('full check', () => {
     expect(await readStamp(k)).toBeNull();
   });
 
+  it('counts the good files in its report, though it keeps rows of the bad ones only', async () => {
+    const k = await start();
+    await k.install();
+    await rm(path.join(k.gameRoot, 'maps', 'a.dat'));
+    await writeFile(path.join(k.gameRoot, 'system', 'l2.exe'), 'patched by hand');
+    vi.stubEnv('DEBUG_PATCH', '1');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const result = await k.patcher.fullCheck(k.request);
+    expect(result.files.map((row) => row.file)).toEqual(['a.dat', 'l2.exe']);
+    expect(result.debug).toMatchObject({
+      checked: 4,
+      ok: 2,
+      missing: 1,
+      mismatch: 1,
+      criticalBroken: 1,
+      needed: 2,
+    });
+  });
+
   it('carries its report as debug while patch debugging is on', async () => {
     const k = await start();
     vi.stubEnv('DEBUG_PATCH', '1');

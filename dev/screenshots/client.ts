@@ -8,21 +8,9 @@ import type { Page } from 'playwright-core';
 import { MANIFEST_PATH } from '../cdn/server.js';
 import { signInDemoPlayer } from '../../tests/e2e/support/paySession.js';
 import { catalogs } from '../../ui/catalogs/index.js';
-import { forEachLanguage, pastSplash } from './kit.js';
+import { closeNotices, forEachLanguage, openPage, pastSplash } from './kit.js';
 
 const gameFolder = await mkdtemp(join(tmpdir(), 'velmora-shot-client-'));
-
-async function openPage(page: Page, label: string): Promise<void> {
-  await page.getByRole('navigation').getByText(label, { exact: true }).click();
-  await page.waitForTimeout(800);
-}
-
-/** Closes the notices, so each picture shows the page itself. */
-async function withoutNotices(page: Page, close: string): Promise<void> {
-  const buttons = page.getByRole('button', { name: close });
-  while ((await buttons.count()) > 0) await buttons.first().click();
-  await page.mouse.move(1200, 760);
-}
 
 const pill = (page: Page, state: string) =>
   page.locator(`.client-hero[data-play-state="${state}"]`);
@@ -38,7 +26,7 @@ try {
 
     await signInDemoPlayer(page, services.portal, m);
     await openPage(page, m.nav.client);
-    await withoutNotices(page, m.toast.close);
+    await closeNotices(page, m.toast.close);
     await pill(page, 'install').waitFor();
     await shot('client-no-folder');
 

@@ -103,3 +103,21 @@ export async function forEachLanguage(
 export async function pastSplash(page: Page): Promise<void> {
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
 }
+
+/** Opens a page by its label in the navigation and lets it settle. */
+export async function openPage(page: Page, label: string): Promise<void> {
+  await page.getByRole('navigation').getByText(label, { exact: true }).click();
+  await page.waitForTimeout(800);
+}
+
+/** Closes the notices by their close buttons, so each picture shows the page itself. */
+export async function closeNotices(page: Page, close: string): Promise<void> {
+  const buttons = page.getByRole('button', { name: close });
+  while ((await buttons.count()) > 0) await buttons.first().click();
+  await page.mouse.move(1200, 760);
+}
+
+/** Notices would cover the page; a picture waits until they have gone. */
+export async function noticesGone(page: Page): Promise<void> {
+  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+}

@@ -1,18 +1,10 @@
 // Pictures of the payment hub and the V-Urev shop:
 // npm run build:ui && npx tsx dev/screenshots/pay.ts [folder]
 // Signed in as the demo player, with a test wallet in the page in place of a real one.
-import type { Page } from 'playwright-core';
 import { openPayPage, signInDemoPlayer } from '../../tests/e2e/support/paySession.js';
 import { commentOf, installTestWallet } from '../../tests/e2e/support/testWallet.js';
 import { catalogs } from '../../ui/catalogs/index.js';
-import { forEachLanguage, pastSplash } from './kit.js';
-
-/** Closes the notices, so each picture shows the page itself. */
-async function withoutNotices(page: Page, close: string): Promise<void> {
-  const buttons = page.getByRole('button', { name: close });
-  while ((await buttons.count()) > 0) await buttons.first().click();
-  await page.mouse.move(1200, 760);
-}
+import { closeNotices, forEachLanguage, pastSplash } from './kit.js';
 
 await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   const m = catalogs[lang];
@@ -26,7 +18,7 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await signInDemoPlayer(page, portal, m);
   await openPayPage(page, m);
   const settle = async (name: string) => {
-    await withoutNotices(page, m.toast.close);
+    await closeNotices(page, m.toast.close);
     await page.waitForTimeout(700);
     await shot(name);
   };

@@ -4,24 +4,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { signInDemoPlayer } from '../../tests/e2e/support/paySession.js';
 import { catalogs } from '../../ui/catalogs/index.js';
-import { forEachLanguage, pastSplash } from './kit.js';
+import { closeNotices, forEachLanguage, openPage, pastSplash } from './kit.js';
 
 const gameFolder = await mkdtemp(join(tmpdir(), 'velmora-shot-play-'));
-
-async function openPage(page: Page, label: string): Promise<void> {
-  await page.getByRole('navigation').getByText(label, { exact: true }).click();
-  await page.waitForTimeout(800);
-}
-
-/** Closes the notices, so each picture shows the page itself. */
-async function withoutNotices(page: Page, close: string): Promise<void> {
-  const buttons = page.getByRole('button', { name: close });
-  while ((await buttons.count()) > 0) await buttons.first().click();
-  await page.mouse.move(1200, 760);
-}
 
 try {
   await forEachLanguage(
@@ -39,7 +26,7 @@ try {
       const dialog = page.locator('.play-dialog');
       await dialog.waitFor();
       await dialog.getByLabel(m.modal.playAccount.password).fill('game-pass');
-      await withoutNotices(page, m.toast.close);
+      await closeNotices(page, m.toast.close);
       await page.waitForTimeout(400);
       await shot('play-account');
 
@@ -50,7 +37,7 @@ try {
       });
       await dialog.getByRole('button', { name: m.modal.playAccount.continue }).click();
       await dialog.locator('.play-dialog__lock').waitFor();
-      await withoutNotices(page, m.toast.close);
+      await closeNotices(page, m.toast.close);
       await page.waitForTimeout(300);
       await shot('play-account-locked');
       await dialog.getByRole('button', { name: m.modal.playAccount.recoverPassword }).click();
@@ -78,7 +65,7 @@ try {
       await signInDemoPlayer(page, portal, m);
       await openPage(page, m.nav.accounts);
       await page.locator('.accounts-empty').waitFor();
-      await withoutNotices(page, m.toast.close);
+      await closeNotices(page, m.toast.close);
       await page.waitForTimeout(300);
       await shot('accounts-empty');
     },

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { api, setApiLocale } from '../../ui/foundation/api/index.js';
 import type { DevPortal } from '../portal/types.js';
-import { forEachLanguage, pastSplash, type Language } from './kit.js';
+import { forEachLanguage, noticesGone, openPage, pastSplash, type Language } from './kit.js';
 
 function chunk(kind: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -89,16 +89,6 @@ async function signIn(page: Page, portal: DevPortal, lang: Language, who: 'playe
   await dialog.waitFor({ state: 'detached' });
 }
 
-async function openPage(page: Page, name: string) {
-  await page.getByRole('navigation').getByText(name).click();
-  await page.waitForTimeout(800);
-}
-
-/** Notices would cover the page; each picture waits until they have gone. */
-async function withoutNotices(page: Page) {
-  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
-}
-
 // Signed out and the demo player.
 await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   const m = catalogs[lang];
@@ -122,7 +112,7 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await signIn(page, portal, lang, 'player');
   await openPage(page, m.nav.support);
   await page.locator('.tickets__row').first().waitFor();
-  await withoutNotices(page);
+  await noticesGone(page);
   await shot('tickets-list');
 
   await page.getByRole('button', { name: m.tickets.newTicket }).click();
@@ -143,7 +133,7 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await page.getByRole('button', { name: `← ${m.tickets.backToList}` }).click();
   await page.getByRole('button', { name: new RegExp(words.subject) }).click();
   await page.locator('.ticket-attachment').waitFor();
-  await withoutNotices(page);
+  await noticesGone(page);
   await page.waitForTimeout(400);
   await shot('tickets-thread');
 });
@@ -166,7 +156,7 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await signIn(page, portal, lang, 'staff');
   await openPage(page, m.nav.support);
   await page.locator('.tickets__row').first().waitFor();
-  await withoutNotices(page);
+  await noticesGone(page);
   await shot('tickets-staff-list');
 
   await page.getByRole('button', { name: new RegExp(words.subject) }).click();

@@ -7,7 +7,7 @@ import { startUpdateFeed, type UpdateFeed, type UpdateFeedOptions } from '../fee
 import { totp } from '../portal/totp.js';
 import { signInDemoPlayer } from '../../tests/e2e/support/paySession.js';
 import { catalogs } from '../../ui/catalogs/index.js';
-import { forEachLanguage, pastSplash, type Language } from './kit.js';
+import { forEachLanguage, noticesGone, pastSplash, type Language } from './kit.js';
 
 const INSTALLER = Buffer.alloc(400_000, 7);
 
@@ -24,11 +24,6 @@ async function enterAuthenticatorCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
   await page.keyboard.press('Enter');
   await dialog.waitFor({ state: 'detached' });
-}
-
-/** Notices would cover the page; a picture waits until they have gone. */
-async function withoutNotices(page: Page): Promise<void> {
-  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 const dialogIn = (page: Page, status: string) =>
@@ -76,13 +71,13 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await signInDemoPlayer(page, services.portal, m);
   await openSettings(page, lang);
   await page.getByText(texts.twoFaConnectHint).waitFor();
-  await withoutNotices(page);
+  await noticesGone(page);
   await shot('settings-authenticator-off');
   await page.getByRole('button', { name: new RegExp(texts.connect) }).click();
   const secret = await page.locator('.code-dialog__key').textContent();
   await enterAuthenticatorCode(page, totp(secret ?? '', Date.now()));
   await page.getByText(texts.twoFaConnected).waitFor();
-  await withoutNotices(page);
+  await noticesGone(page);
   await page.waitForTimeout(300);
   await shot('settings-authenticator-on');
 });

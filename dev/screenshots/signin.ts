@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { DevPortal } from '../portal/types.js';
 import { catalogs } from '../../ui/catalogs/index.js';
-import { forEachLanguage, pastSplash } from './kit.js';
+import { forEachLanguage, noticesGone, pastSplash } from './kit.js';
 
 /** Pastes the newest mailed code into the open code dialog and confirms it. */
 async function confirmCode(
@@ -19,11 +19,6 @@ async function confirmCode(
   await page.keyboard.type(portal.codes.latest(email, purpose) ?? '');
   await dialog.getByRole('button', { name: confirm }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/** Notices would cover the form; each picture waits until they have gone. */
-async function withoutNotices(page: Page) {
-  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 await forEachLanguage({}, async ({ page, lang, services, shot }) => {
@@ -61,7 +56,7 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await confirmCode(page, portal, player.email, 'password_reset', m.modal.codeVerify.confirm);
   await page.getByLabel(m.profile.newPassword).fill('velmora-player2');
   await page.getByLabel(m.profile.confirmPassword).fill('velmora-player2');
-  await withoutNotices(page);
+  await noticesGone(page);
   await shot('signin-reset-password');
   await page.getByText(`← ${m.auth.backToLogin}`).click();
 
@@ -75,7 +70,7 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await page.locator('.user-chip').click();
   await page.locator('.profile-popover').getByText(m.profile.addAccount).click();
   await page.getByText(`← ${player.displayName}`).click();
-  await withoutNotices(page);
+  await noticesGone(page);
   await shot('signin-profile');
 
   const staff = portal.demo.staff;
@@ -88,7 +83,7 @@ await forEachLanguage({}, async ({ page, lang, services, shot }) => {
   await page.locator('.user-chip').click();
   await page.locator('.profile-popover').getByText(m.profile.addAccount).click();
   await page.getByText(`← ${staff.displayName}`).click();
-  await withoutNotices(page);
+  await noticesGone(page);
   await shot('signin-profile-accounts');
 
   await page.getByRole('navigation').getByText(m.nav.settings).click();

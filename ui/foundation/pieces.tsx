@@ -4,6 +4,23 @@ import './styles/pieces.css';
 /** The mark a button shows while its action runs. */
 export const PENDING_MARK = 'ᚨ';
 
+export interface ActionLabelProps {
+  mark: string;
+  text: string;
+}
+
+/** The content of an action button without a pending state: its mark and its text. */
+export function ActionLabel({ mark, text }: ActionLabelProps) {
+  return (
+    <>
+      <span className="action-mark" aria-hidden="true">
+        {mark}
+      </span>
+      <span className="action-text">{text}</span>
+    </>
+  );
+}
+
 export interface PendingActionLabelProps {
   pending: boolean;
   pendingText: string;

@@ -2,7 +2,7 @@
 import '../styles/clientPages.css';
 import type { GameInfo } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PageHeading } from '../../foundation/pieces';
+import { ActionLabel, PageHeading } from '../../foundation/pieces';
 import { BrandArrows } from '../backdrop/BrandArrows';
 import type { PersistSettings } from '../shell/useHostSettings';
 import type { PageId } from '../shell/types';
@@ -102,10 +102,7 @@ export function ClientPage(props: ClientPageProps) {
               {gameRoot === '' ? m.client.folderNotSelected : gameRoot}
             </code>
             <button type="button" className="action" onClick={() => void props.onSelectFolder()}>
-              <span className="action-mark" aria-hidden="true">
-                …
-              </span>
-              <span className="action-text">{m.client.browse}</span>
+              <ActionLabel mark="…" text={m.client.browse} />
             </button>
           </div>
           <button
@@ -114,10 +111,7 @@ export function ClientPage(props: ClientPageProps) {
             disabled={gameRoot === '' || props.patchBusy || props.gameRunning}
             onClick={() => void props.onCheck()}
           >
-            <span className="action-mark" aria-hidden="true">
-              ✓
-            </span>
-            <span className="action-text">{m.client.checkFiles}</span>
+            <ActionLabel mark="✓" text={m.client.checkFiles} />
           </button>
         </article>
       </div>

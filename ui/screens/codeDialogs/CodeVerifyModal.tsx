@@ -3,7 +3,7 @@ import '../styles/codeDialogs.css';
 import { useState } from 'react';
 import type { CodePurpose, VerifyMethod } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionButton, PendingActionLabel } from '../../foundation/pieces';
+import { ActionLabel, PendingActionButton, PendingActionLabel } from '../../foundation/pieces';
 import { channelOf, codeHeading } from './codeTexts';
 import { DigitBoxes } from './DigitBoxes';
 import { completeCode, EMPTY_BOXES } from './digits';
@@ -100,11 +100,9 @@ function CodeVerifyDialog({
               onClick={onResend}
             >
               {coolingDown ? (
-                <PendingActionLabel
-                  pending={false}
-                  pendingText=""
-                  idleMark="↻"
-                  idleText={interpolate(texts.resendIn, { sec: resendCooldownSec })}
+                <ActionLabel
+                  mark="↻"
+                  text={interpolate(texts.resendIn, { sec: resendCooldownSec })}
                 />
               ) : (
                 <PendingActionLabel
@@ -117,10 +115,7 @@ function CodeVerifyDialog({
             </button>
           ) : null}
           <button type="button" className="action" disabled={busy} onClick={onClose}>
-            <span className="action-mark" aria-hidden="true">
-              ×
-            </span>
-            <span className="action-text">{texts.cancel}</span>
+            <ActionLabel mark="×" text={texts.cancel} />
           </button>
         </div>
       </div>

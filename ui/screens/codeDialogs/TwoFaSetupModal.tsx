@@ -2,7 +2,7 @@
 import '../styles/codeDialogs.css';
 import { useState } from 'react';
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionButton } from '../../foundation/pieces';
+import { ActionLabel, PendingActionButton } from '../../foundation/pieces';
 import { DigitBoxes } from './DigitBoxes';
 import { completeCode, EMPTY_BOXES } from './digits';
 import { isImageDataUrl } from './qrPicture';
@@ -84,10 +84,7 @@ function TwoFaSetupDialog({
             idleText={texts.confirm}
           />
           <button type="button" className="action" disabled={busy} onClick={onClose}>
-            <span className="action-mark" aria-hidden="true">
-              ×
-            </span>
-            <span className="action-text">{texts.cancel}</span>
+            <ActionLabel mark="×" text={texts.cancel} />
           </button>
         </div>
       </div>

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { PatchDebugReport } from '../../../host/bridge/contract';
 import type { GameInfo } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PageHeading, PendingActionLabel } from '../../foundation/pieces';
+import { ActionLabel, PageHeading, PendingActionLabel } from '../../foundation/pieces';
 import { PatchDebugPanel } from '../patchDebug/PatchDebugPanel';
 import { localizedFormatters } from './formatters';
 import {
@@ -138,12 +138,10 @@ export function DownloadsPage(props: DownloadsPageProps) {
               disabled={!props.selectedGame || props.gameRoot === '' || props.patchBusy}
               onClick={() => void props.onUpdate()}
             >
-              <span className="action-mark" aria-hidden="true">
-                {props.downloadError ? '↻' : '↓'}
-              </span>
-              <span className="action-text">
-                {props.downloadError ? m.downloads.retryUpdate : m.play.update}
-              </span>
+              <ActionLabel
+                mark={props.downloadError ? '↻' : '↓'}
+                text={props.downloadError ? m.downloads.retryUpdate : m.play.update}
+              />
             </button>
           </div>
         ) : null}

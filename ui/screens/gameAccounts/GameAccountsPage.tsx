@@ -4,7 +4,7 @@ import '../styles/gameAccounts.css';
 import { Fragment, type FormEvent } from 'react';
 import type { GameAccount, GameInfo } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PageHeading, PendingActionButton } from '../../foundation/pieces';
+import { ActionLabel, PageHeading, PendingActionButton } from '../../foundation/pieces';
 import { accountBadges, accountFacts } from './accountRows';
 import { passwordChangeAccount, type GameAccountActions } from './useGameAccountActions';
 import type { GameAccountFields, GameAccounts } from './useGameAccounts';
@@ -69,10 +69,7 @@ export function GameAccountsPage({
             disabled={!canSubmit}
             onClick={actions.openCreateForm}
           >
-            <span className="action-mark" aria-hidden="true">
-              ✦
-            </span>
-            <span className="action-text">{texts.create}</span>
+            <ActionLabel mark="✦" text={texts.create} />
           </button>
         </div>
         {items.length === 0 ? (
@@ -261,10 +258,7 @@ function FormActions({
         idleText={idleText}
       />
       <button type="button" className="action" disabled={busy} onClick={onCancel}>
-        <span className="action-mark" aria-hidden="true">
-          ×
-        </span>
-        <span className="action-text">{m.accounts.cancel}</span>
+        <ActionLabel mark="×" text={m.accounts.cancel} />
       </button>
     </div>
   );

@@ -5,7 +5,7 @@ import '../styles/playAccount.css';
 import { useEffect, useRef, useState } from 'react';
 import type { GameAccount } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PendingActionButton } from '../../foundation/pieces';
+import { ActionLabel, PendingActionButton } from '../../foundation/pieces';
 import { formatCountdown } from '../format';
 import { secondsUntil } from '../shell/derived';
 import type { PlayAccountChoice } from './usePlayFlow';
@@ -250,10 +250,7 @@ function PlayAccountDialog({
             idleText={texts.continue}
           />
           <button type="button" className="action" disabled={busy} onClick={onClose}>
-            <span className="action-mark" aria-hidden="true">
-              ×
-            </span>
-            <span className="action-text">{texts.cancel}</span>
+            <ActionLabel mark="×" text={texts.cancel} />
           </button>
         </div>
       </div>

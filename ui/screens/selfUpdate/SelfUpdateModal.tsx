@@ -4,6 +4,7 @@ import { useId } from 'react';
 import { useI18n } from '../../foundation/i18n';
 import type { Messages } from '../shell/types';
 import { shownPercent, type SelfUpdateState } from './selfUpdateState';
+import { ActionLabel } from '../../foundation/pieces';
 
 export interface SelfUpdateModalProps {
   state: SelfUpdateState;
@@ -49,10 +50,7 @@ function Action({ mark, text, onPress, primary = false }: ActionProps) {
       disabled={onPress === undefined}
       onClick={onPress}
     >
-      <span className="action-mark" aria-hidden="true">
-        {mark}
-      </span>
-      <span className="action-text">{text}</span>
+      <ActionLabel mark={mark} text={text} />
     </button>
   );
 }

@@ -8,7 +8,7 @@ import type { OpenEmailVerify } from '../codeDialogs/useCodeDialogs';
 import type { Notify } from '../shell/useNotices';
 import type { Messages, PageId } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
-import { cooldownOrDefault, isSitePassword, normalizeEmail } from '../signin/rules';
+import { cooldownOrDefault, newPasswordError, normalizeEmail } from '../signin/rules';
 import type { SignInForm } from '../signin/useSignInForm';
 import type { ClearAccountScopedState } from './accountScope';
 import { hasRealEmail, isRejectedRefresh, ownRefreshToken } from './refreshTokens';
@@ -237,12 +237,9 @@ export function useSession(deps: SessionDeps) {
     if (!token || changingPassword.current) return;
     const { m, notify, apiBase, passwordForm, openEmailVerify } = liveRef.current;
     const { currentPassword, newPassword, confirmPassword } = passwordForm.fields;
-    if (!isSitePassword(newPassword)) {
-      notify('error', m.auth.newPasswordTooShort, m.auth.checkPassword);
-      return;
-    }
-    if (newPassword !== confirmPassword) {
-      notify('error', m.auth.passwordsMismatch, m.auth.checkPassword);
+    const passwordError = newPasswordError(newPassword, confirmPassword, m.auth);
+    if (passwordError) {
+      notify('error', passwordError, m.auth.checkPassword);
       return;
     }
     changingPassword.current = true;

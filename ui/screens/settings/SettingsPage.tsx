@@ -3,7 +3,7 @@
 import '../styles/settings.css';
 import { useId, type ReactNode } from 'react';
 import { useI18n } from '../../foundation/i18n';
-import { PageHeading, PendingActionButton } from '../../foundation/pieces';
+import { ActionLabel, PageHeading, PendingActionButton } from '../../foundation/pieces';
 import { formatCountdown } from '../format';
 import type { SettingsPageModel } from './useSettingsPage';
 
@@ -99,10 +99,7 @@ function SecuritySection({ model }: { model: SettingsPageModel }) {
       <Row title={texts.twoFa} hint={totpEnabled ? texts.twoFaConnected : texts.twoFaConnectHint}>
         {totpEnabled ? (
           <button type="button" className="action action--danger" onClick={model.disableTwoFa}>
-            <span className="action-mark" aria-hidden="true">
-              ×
-            </span>
-            <span className="action-text">{texts.disable}</span>
+            <ActionLabel mark="×" text={texts.disable} />
           </button>
         ) : (
           <PendingActionButton
@@ -189,10 +186,7 @@ function LauncherSection({ model }: { model: SettingsPageModel }) {
           disabled={checking || waiting}
           onClick={() => void model.checkSelfUpdateManually()}
         >
-          <span className="action-mark" aria-hidden="true">
-            ↻
-          </span>
-          <span className="action-text">{updateText}</span>
+          <ActionLabel mark="↻" text={updateText} />
         </button>
         {model.isPortableBuild ? (
           <p className="settings-update__hint">{texts.portableUpdateHint}</p>

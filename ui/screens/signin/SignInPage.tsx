@@ -4,7 +4,7 @@ import '../styles/signin.css';
 import type { AuthAccountSummary } from '../../../host/bridge/contract';
 import type { PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { PageHeading, PendingActionButton } from '../../foundation/pieces';
+import { ActionLabel, PageHeading, PendingActionButton } from '../../foundation/pieces';
 import { displayNameOf } from '../chrome/displayName';
 import { isCurrentAccount, SavedAccountButton } from '../chrome/SavedAccountButton';
 import { formatCountdown, nanoToTon } from '../format';
@@ -91,16 +91,10 @@ function ProfileCard({
       ) : null}
       <div className="signin-card__actions">
         <button type="button" className="action" onClick={onAddAccount}>
-          <span className="action-mark" aria-hidden="true">
-            +
-          </span>
-          <span className="action-text">{m.profile.addAccount}</span>
+          <ActionLabel mark="+" text={m.profile.addAccount} />
         </button>
         <button type="button" className="action action--danger" onClick={onLogout}>
-          <span className="action-mark" aria-hidden="true">
-            ×
-          </span>
-          <span className="action-text">{m.auth.logout}</span>
+          <ActionLabel mark="×" text={m.auth.logout} />
         </button>
       </div>
     </div>

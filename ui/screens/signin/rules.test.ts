@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../foundation/api';
 import { classifyAuthFailure } from './authFailure';
-import { isSitePassword, isValidEmail, lockRemainingSec, normalizeEmail } from './rules';
+import {
+  isSitePassword,
+  isValidEmail,
+  lockRemainingSec,
+  newPasswordError,
+  normalizeEmail,
+} from './rules';
 
 describe('e-mail rule', () => {
   it.each([
@@ -23,6 +29,18 @@ describe('e-mail rule', () => {
 
   it('normalizes by trimming and lower-casing', () => {
     expect(normalizeEmail('  Player@Velmora.TEST\t')).toBe('player@velmora.test');
+  });
+});
+
+describe('new password and its repetition', () => {
+  const texts = { newPasswordTooShort: 'too short', passwordsMismatch: 'mismatch' };
+  it.each([
+    ['velmora1', 'velmora1', null],
+    ['velmora1', 'velmora2', 'mismatch'],
+    ['short1', 'short1', 'too short'],
+    ['short1', 'other', 'too short'],
+  ])('%j and %j → %s', (password, repeated, expected) => {
+    expect(newPasswordError(password, repeated, texts)).toBe(expected);
   });
 });
 

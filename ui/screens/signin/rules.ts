@@ -20,6 +20,19 @@ export function isSitePassword(password: string): boolean {
   return password.length >= 8 && LETTER.test(password) && DIGIT.test(password);
 }
 
+/**
+ * Why a new site password and its repetition cannot be sent (the catalog's text), or null when they
+ * can: the password rule first, then the repetition.
+ */
+export function newPasswordError(
+  password: string,
+  repeated: string,
+  texts: { newPasswordTooShort: string; passwordsMismatch: string },
+): string | null {
+  if (!isSitePassword(password)) return texts.newPasswordTooShort;
+  return password === repeated ? null : texts.passwordsMismatch;
+}
+
 /** A sign-in lock for one normalized e-mail until `until` (ms since the epoch). */
 export interface LoginLock {
   email: string;

@@ -16,6 +16,7 @@ import {
   isSitePassword,
   isValidEmail,
   lockRemainingSec,
+  newPasswordError,
   normalizeEmail,
 } from './rules';
 import type { AuthMode, SignInForm } from './useSignInForm';
@@ -149,12 +150,9 @@ export function useSignInFlow(deps: SignInFlowDeps) {
       form.setAuthMode('forgot');
       return;
     }
-    if (!isSitePassword(newPassword)) {
-      notify('error', m.auth.newPasswordTooShort, m.auth.checkPassword);
-      return;
-    }
-    if (newPassword !== confirmPassword) {
-      notify('error', m.auth.passwordsMismatch, m.auth.checkPassword);
+    const passwordError = newPasswordError(newPassword, confirmPassword, m.auth);
+    if (passwordError) {
+      notify('error', passwordError, m.auth.checkPassword);
       return;
     }
     await run(async () => {

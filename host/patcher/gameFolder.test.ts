@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  countCacheInChunks,
   countManifestCache,
   isCacheFileCurrent,
   lookUpSizesHere,
@@ -142,6 +143,16 @@ describe('hash cache', () => {
         hash: index % 3 === 0 ? HA : HB,
       })),
     ],
+    [
+      'two keys whose hashes meet, each given twice',
+      [
+        { file: 'f49038.dat', folder: 'd', hash: HA },
+        { file: 'f866002.dat', folder: 'd', hash: HB },
+        { file: 'other.dat', folder: 'd', hash: HA },
+        { file: 'f866002.dat', folder: 'd', hash: HA },
+        { file: 'f49038.dat', folder: 'd', hash: HB },
+      ],
+    ],
   ])('writes the cache text of the cache object for %s', async (_name, files) => {
     const manifest = manifestOf(files);
     await writeManifestCache(root, manifest);
@@ -212,11 +223,35 @@ describe('hash cache', () => {
     ['a damaged current file', '{"a":"b"', '{"x":"y"}'],
     ['a list', '["a"]', undefined],
     ['a byte-order mark', '\ufeff{"a":"b"}', '{"x":"y","z":"w"}'],
+    ['escaped names that read the same', String.raw`{"a\/b":"x","a/b":"y","c":"z"}`, undefined],
+    ['names beyond ASCII, a blank value', '{"données/é":"x","ü":"  ","z":"y"}', undefined],
+    ['a value that is no text', '{"a":"x","b":null,"c":"y"}', undefined],
   ])('counts what it would read: %s', async (_name, current, earlier) => {
     if (current !== undefined) await write('.velmora-last-manifest.json', current);
     if (earlier !== undefined) await write('.ostrima-last-manifest.json', earlier);
     const cache = await readManifestCache(root);
     await expect(countManifestCache(root)).resolves.toBe(cache?.size ?? 0);
+  });
+
+  describe('in chunks', () => {
+    const file = (): string => path.join(root, '.velmora-last-manifest.json');
+    it.each([96, 200, 1000])('counts a cache read %i bytes at a time', async (chunk) => {
+      await write('.velmora-last-manifest.json', manyMembers.replace('"d/f3":"', '"d/f3":"  '));
+      await expect(countCacheInChunks(file(), chunk)).resolves.toBe(700);
+    });
+
+    it.each([
+      ['a name given again', '{"a":"x","a":" "}'],
+      ['a member longer than a chunk', `{"a":"${HA}"}`],
+      ['another shape', '{"a":1}'],
+    ])('leaves %s to the whole read', async (_name, text) => {
+      await write('.velmora-last-manifest.json', text);
+      await expect(countCacheInChunks(file(), 16)).resolves.toBeNull();
+    });
+
+    it('counts a missing cache as none', async () => {
+      await expect(countCacheInChunks(file())).resolves.toBe(0);
+    });
   });
 
   it('reads as none when both files are missing or damaged', async () => {

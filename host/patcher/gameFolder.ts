@@ -1,9 +1,10 @@
 // The updater's files in the game folder (version stamp, hash cache) and which entries it hashes.
 import { stat as statFile, type Stats } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { open, readFile, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomicWrite.js';
 import { forEachMemberInSlices, parseJsonObjectInSlices } from './jsonSlices.js';
+import { NOT_TEXT_MEMBERS, TextMemberReader } from './jsonTextMembers.js';
 import type { SizeLookup } from './hashPool.js';
 import { NameFingerprints } from './nameFingerprints.js';
 import { releaseBuffer } from './releaseBuffer.js';
@@ -121,8 +122,12 @@ export async function countManifestCache(gameRoot: string): Promise<number> {
 
 /** Bytes of the shortest member that a cache of the launcher holds: a name and a 64-digit hash. */
 const CACHE_MEMBER_MIN_BYTES = 72;
+/** The cache is counted a chunk at a time; a member longer than this sends it to the whole read. */
+export const CACHE_COUNT_CHUNK_BYTES = 1024 * 1024;
 
 async function countCacheFile(file: string): Promise<number> {
+  const counted = await countCacheInChunks(file);
+  if (counted !== null) return counted;
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
@@ -130,8 +135,18 @@ async function countCacheFile(file: string): Promise<number> {
     // Missing or unreadable: read as absent, as by `readManifestCache`.
     return 0;
   }
-  // Members whose value is kept, counted without holding their names; a name given again (its last
-  // value counts) is rare enough to be counted by reading the cache itself.
+  try {
+    return countCacheBytes(bytes);
+  } finally {
+    releaseBuffer(bytes);
+  }
+}
+
+/**
+ * Members whose value is kept, counted without holding their names; a name given again (its last
+ * value counts) is rare enough to be counted by reading the cache itself.
+ */
+function countCacheBytes(bytes: Buffer): number {
   const names = new NameFingerprints(bytes.length / CACHE_MEMBER_MIN_BYTES);
   try {
     let kept = 0;
@@ -147,7 +162,55 @@ async function countCacheFile(file: string): Promise<number> {
     return 0;
   } finally {
     names.release();
-    releaseBuffer(bytes);
+  }
+}
+
+/**
+ * `countCacheBytes` of a cache as the launcher writes it (an object of texts), read a chunk at a
+ * time: beside a large client's check neither the whole file nor its names are held. Null where
+ * the whole read must decide: another shape, a name given again, or a failed read.
+ */
+export async function countCacheInChunks(
+  file: string,
+  chunkBytes = CACHE_COUNT_CHUNK_BYTES,
+): Promise<number | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, 'r');
+  } catch {
+    // Missing or unreadable: read as absent, as by `readManifestCache`.
+    return 0;
+  }
+  const buffer = Buffer.allocUnsafe(chunkBytes);
+  let names: NameFingerprints | undefined;
+  try {
+    names = new NameFingerprints((await handle.stat()).size / CACHE_MEMBER_MIN_BYTES);
+    const fingerprints = names;
+    const reader = new TextMemberReader();
+    let kept = 0;
+    const visit = (name: string, value: string): void => {
+      fingerprints.add(name);
+      if (isCachedHashValue(value)) kept += 1;
+    };
+    let filled = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, null);
+      filled += bytesRead;
+      const final = bytesRead === 0;
+      const done = reader.read(buffer, filled, final, visit);
+      if (done === NOT_TEXT_MEMBERS) return null;
+      if (final) return fingerprints.repeated ? null : kept;
+      buffer.copy(buffer, 0, done, filled);
+      filled -= done;
+      if (filled === buffer.length) return null;
+    }
+  } catch {
+    // A read that failed midway is left to the whole read, which tells absent from damaged.
+    return null;
+  } finally {
+    names?.release();
+    releaseBuffer(buffer);
+    await handle.close();
   }
 }
 

@@ -4,44 +4,23 @@
 // beside what is parsed. A document of another shape, or whose slices do not parse, is read whole
 // by the JSON reader, which then gives its own result or its own failure. Pure: no I/O.
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
-const UTF8_MARK = [0xef, 0xbb, 0xbf];
+import {
+  CLOSE_LIST,
+  CLOSE_OBJECT,
+  COLON,
+  COMMA,
+  isSpace,
+  OPEN_LIST,
+  OPEN_OBJECT,
+  QUOTE,
+  skipSpace,
+  sliceDecoder,
+  stringEnd,
+  UTF8_MARK,
+} from './jsonBytes.js';
 
 /** Entries or members parsed at once: a slice of this many is some 64 KiB of text or less. */
 const ITEMS_PER_SLICE = 256;
-
-/** Slices of the middle keep a byte-order mark as a character, so the JSON reader refuses it. */
-const sliceDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
-
-function isSpace(byte: number | undefined): boolean {
-  return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
-}
-
-function skipSpace(bytes: Uint8Array, at: number, end: number): number {
-  let next = at;
-  while (next < end && isSpace(bytes[next])) next += 1;
-  return next;
-}
-
-/** End (exclusive) of the string whose opening quote is at `start`; -1 when it does not end. */
-function stringEnd(bytes: Buffer, start: number, end: number): number {
-  let from = start + 1;
-  for (;;) {
-    const quote = bytes.indexOf(QUOTE, from);
-    if (quote < 0 || quote >= end) return -1;
-    let slashes = 0;
-    for (let at = quote - 1; at > start && bytes[at] === BACKSLASH; at -= 1) slashes += 1;
-    if (slashes % 2 === 0) return quote + 1;
-    from = quote + 1;
-  }
-}
 
 /**
  * End (exclusive) of the value that begins at `start`, by its strings and nesting alone; -1 when

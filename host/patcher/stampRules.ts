@@ -1,6 +1,7 @@
 // The version stamp and hash cache as data: how they are read, written and compared. Pure.
 import { forEachMemberInSlices } from './jsonSlices.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
+import { releaseBuffer } from './releaseBuffer.js';
 import { fileKey } from './safePath.js';
 import { isRecord } from '../bridge/contract.js';
 
@@ -117,26 +118,32 @@ function keyHash(folder: string, file: string): number {
 
 /**
  * Positions of the entries whose cache key another entry repeats, or null when no key repeats (as
- * in every sound manifest). Keys are compared by hash first, so no key text is kept for the test.
+ * in every sound manifest). Keys are compared by hash first, so no key text is kept for the test;
+ * the hashes are sorted as numbers, so no list of positions is built for it either.
  */
 function repeatedKeys(files: readonly ManifestFileEntry[]): Set<number> | null {
   const hashes = new Uint32Array(files.length);
-  const named: number[] = [];
+  const named = new Uint8Array(files.length);
+  let count = 0;
   for (const [index, entry] of files.entries()) {
     if (!entry.file) continue;
     hashes[index] = keyHash(entry.folder, entry.file);
-    named.push(index);
+    named[index] = 1;
+    count += 1;
   }
-  named.sort((a, b) => (hashes[a] ?? 0) - (hashes[b] ?? 0));
-  let repeated: Set<number> | null = null;
-  for (let at = 1; at < named.length; at += 1) {
-    const index = named[at] ?? 0;
-    const before = named[at - 1] ?? 0;
-    if (hashes[index] !== hashes[before]) continue;
-    repeated ??= new Set();
-    repeated.add(index);
-    repeated.add(before);
+  const sorted = new Uint32Array(count);
+  let at = 0;
+  for (const [index, hash] of hashes.entries()) if (named[index]) sorted[at++] = hash;
+  sorted.sort();
+  let met: Set<number> | null = null;
+  for (let next = 1; next < count; next += 1) {
+    if (sorted[next] === sorted[next - 1]) (met ??= new Set()).add(sorted[next] ?? 0);
   }
+  releaseBuffer(sorted);
+  if (!met) return null;
+  const repeated = new Set<number>();
+  for (const [index, hash] of hashes.entries())
+    if (named[index] && met.has(hash)) repeated.add(index);
   return repeated;
 }
 

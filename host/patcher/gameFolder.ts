@@ -182,35 +182,49 @@ export async function countCacheInChunks(
     return 0;
   }
   const buffer = Buffer.allocUnsafe(chunkBytes);
-  let names: NameFingerprints | undefined;
   try {
-    names = new NameFingerprints((await handle.stat()).size / CACHE_MEMBER_MIN_BYTES);
-    const fingerprints = names;
-    const reader = new TextMemberReader();
-    let kept = 0;
-    const visit = (name: string, value: string): void => {
-      fingerprints.add(name);
-      if (isCachedHashValue(value)) kept += 1;
-    };
-    let filled = 0;
-    for (;;) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, null);
-      filled += bytesRead;
-      const final = bytesRead === 0;
-      const done = reader.read(buffer, filled, final, visit);
-      if (done === NOT_TEXT_MEMBERS) return null;
-      if (final) return fingerprints.repeated ? null : kept;
-      buffer.copy(buffer, 0, done, filled);
-      filled -= done;
-      if (filled === buffer.length) return null;
+    const names = new NameFingerprints((await handle.stat()).size / CACHE_MEMBER_MIN_BYTES);
+    try {
+      const kept = await countChunks(handle, buffer, names);
+      return kept === null || names.repeated ? null : kept;
+    } finally {
+      names.release();
     }
   } catch {
     // A read that failed midway is left to the whole read, which tells absent from damaged.
     return null;
   } finally {
-    names?.release();
     releaseBuffer(buffer);
-    await handle.close();
+    await handle.close().catch(() => {
+      // The count stands: a file read to its end is not changed by a failed close.
+    });
+  }
+}
+
+/** Members of the file whose value is kept, their names added to `names`; null: another shape. */
+async function countChunks(
+  handle: FileHandle,
+  buffer: Buffer,
+  names: NameFingerprints,
+): Promise<number | null> {
+  const reader = new TextMemberReader();
+  let kept = 0;
+  const visit = (name: string, value: string): void => {
+    names.add(name);
+    if (isCachedHashValue(value)) kept += 1;
+  };
+  let filled = 0;
+  for (;;) {
+    const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, null);
+    filled += bytesRead;
+    const final = bytesRead === 0;
+    const done = reader.read(buffer, filled, final, visit);
+    if (done === NOT_TEXT_MEMBERS) return null;
+    if (final) return kept;
+    buffer.copy(buffer, 0, done, filled);
+    filled -= done;
+    // One member fills the whole buffer.
+    if (filled === buffer.length) return null;
   }
 }
 

@@ -7,6 +7,7 @@ import {
   countManifestCache,
   isCacheFileCurrent,
   lookUpSizesHere,
+  readCacheFacts,
   readManifestCache,
   readManifestCacheFile,
   readVersionStamp,
@@ -177,6 +178,13 @@ describe('hash cache', () => {
         files,
         true,
       ],
+      [
+        'with a blank member between',
+        '.velmora-last-manifest.json',
+        `{"system/l2.exe":"${HA}","x":" ","maps/a.dat":"${HB}"}`,
+        files,
+        true,
+      ],
       ['under the earlier name', '.ostrima-last-manifest.json', written, files, false],
       ['in another order', '.velmora-last-manifest.json', reordered, files, false],
       [
@@ -205,11 +213,28 @@ describe('hash cache', () => {
       await write(name, text);
       const manifest = manifestOf(manifestFiles);
       expect(isCacheFileCurrent(await readManifestCacheFile(root), manifest)).toBe(current);
+      expect(await readCacheFacts(root, manifest)).toEqual({
+        entries: expect.any(Number),
+        current,
+      });
       await writeManifestCache(root, manifest, current);
       const after = await readManifestCache(root);
       expect(after).toEqual(new Map(Object.entries(buildHashCache(manifest))));
       expect(await readdir(root)).toEqual(['.velmora-last-manifest.json']);
     });
+  });
+
+  it('takes a file that gives a name twice as not current beside a check, though it reads so', async () => {
+    const manifest = manifestOf([
+      { file: 'a.dat', folder: 'maps', hash: HA },
+      { file: 'b.dat', folder: 'maps', hash: HB },
+    ]);
+    await write(
+      '.velmora-last-manifest.json',
+      `{"maps/a.dat":"${HB}","maps/b.dat":"${HB}","maps/a.dat":"${HA}"}`,
+    );
+    expect(isCacheFileCurrent(await readManifestCacheFile(root), manifest)).toBe(true);
+    await expect(readCacheFacts(root, manifest)).resolves.toEqual({ entries: 2, current: false });
   });
 
   const manyMembers = `{${Array.from({ length: 700 }, (_, index) => `"d/f${index}":"${HA}"`).join(',')}}`;
@@ -237,7 +262,7 @@ describe('hash cache', () => {
     const file = (): string => path.join(root, '.velmora-last-manifest.json');
     it.each([96, 200, 1000])('counts a cache read %i bytes at a time', async (chunk) => {
       await write('.velmora-last-manifest.json', manyMembers.replace('"d/f3":"', '"d/f3":"  '));
-      await expect(countCacheInChunks(file(), chunk)).resolves.toBe(700);
+      await expect(countCacheInChunks(file(), null, chunk)).resolves.toBe(700);
     });
 
     it.each([
@@ -246,7 +271,7 @@ describe('hash cache', () => {
       ['another shape', '{"a":1}'],
     ])('leaves %s to the whole read', async (_name, text) => {
       await write('.velmora-last-manifest.json', text);
-      await expect(countCacheInChunks(file(), 16)).resolves.toBeNull();
+      await expect(countCacheInChunks(file(), null, 16)).resolves.toBeNull();
     });
 
     it('counts a missing cache as none', async () => {

@@ -17,6 +17,7 @@ import {
 } from './safePath.js';
 import {
   buildVersionStamp,
+  CacheMembersMatch,
   cacheHoldsManifest,
   formatFolderFile,
   hashCacheText,
@@ -113,11 +114,29 @@ export function isCacheFileCurrent(read: FolderHashCache | null, manifest: Patch
  * keeping the cache, whose hashes are most of its size.
  */
 export async function countManifestCache(gameRoot: string): Promise<number> {
+  return (await readCacheFacts(gameRoot)).entries;
+}
+
+/** What a full check reads of the folder's hash cache beside its hashing. */
+export interface CacheFacts {
+  /** `countManifestCache`. */
+  entries: number;
+  /** `isCacheFileCurrent` for the manifest given (false without one). */
+  current: boolean;
+}
+
+/** `countManifestCache` and, for a manifest, `isCacheFileCurrent`, without keeping the cache. */
+export async function readCacheFacts(
+  gameRoot: string,
+  manifest?: PatchManifest,
+): Promise<CacheFacts> {
   for (const name of [HASH_CACHE_FILE, LEGACY_HASH_CACHE_FILE]) {
-    const count = await countCacheFile(path.join(gameRoot, name));
-    if (count > 0) return count;
+    // Only the file of the current name can be current.
+    const match = manifest && name === HASH_CACHE_FILE ? new CacheMembersMatch(manifest) : null;
+    const { entries, matched } = await countCacheFile(path.join(gameRoot, name), match);
+    if (entries > 0) return { entries, current: matched && match?.holds === true };
   }
-  return 0;
+  return { entries: 0, current: false };
 }
 
 /** Bytes of the shortest member that a cache of the launcher holds: a name and a 64-digit hash. */
@@ -125,18 +144,25 @@ const CACHE_MEMBER_MIN_BYTES = 72;
 /** The cache is counted a chunk at a time; a member longer than this sends it to the whole read. */
 export const CACHE_COUNT_CHUNK_BYTES = 1024 * 1024;
 
-async function countCacheFile(file: string): Promise<number> {
-  const counted = await countCacheInChunks(file);
-  if (counted !== null) return counted;
+/**
+ * The file's count; `matched`: its members went to `match` (the whole read, for files of another
+ * shape or with a name given twice, leaves it out, so such a file is never taken as current).
+ */
+async function countCacheFile(
+  file: string,
+  match: CacheMembersMatch | null,
+): Promise<{ entries: number; matched: boolean }> {
+  const counted = await countCacheInChunks(file, match);
+  if (counted !== null) return { entries: counted, matched: true };
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
   } catch {
     // Missing or unreadable: read as absent, as by `readManifestCache`.
-    return 0;
+    return { entries: 0, matched: false };
   }
   try {
-    return countCacheBytes(bytes);
+    return { entries: countCacheBytes(bytes), matched: false };
   } finally {
     releaseBuffer(bytes);
   }
@@ -172,6 +198,7 @@ function countCacheBytes(bytes: Buffer): number {
  */
 export async function countCacheInChunks(
   file: string,
+  match: CacheMembersMatch | null = null,
   chunkBytes = CACHE_COUNT_CHUNK_BYTES,
 ): Promise<number | null> {
   let handle: FileHandle;
@@ -185,7 +212,7 @@ export async function countCacheInChunks(
   try {
     const names = new NameFingerprints((await handle.stat()).size / CACHE_MEMBER_MIN_BYTES);
     try {
-      const kept = await countChunks(handle, buffer, names);
+      const kept = await countChunks(handle, buffer, names, match);
       return kept === null || names.repeated ? null : kept;
     } finally {
       names.release();
@@ -201,17 +228,23 @@ export async function countCacheInChunks(
   }
 }
 
-/** Members of the file whose value is kept, their names added to `names`; null: another shape. */
+/**
+ * Members of the file whose value is kept, their names added to `names` and the kept ones to
+ * `match`; null: another shape.
+ */
 async function countChunks(
   handle: FileHandle,
   buffer: Buffer,
   names: NameFingerprints,
+  match: CacheMembersMatch | null,
 ): Promise<number | null> {
   const reader = new TextMemberReader();
   let kept = 0;
   const visit = (name: string, value: string): void => {
     names.add(name);
-    if (isCachedHashValue(value)) kept += 1;
+    if (!isCachedHashValue(value)) return;
+    kept += 1;
+    match?.add(name, value);
   };
   let filled = 0;
   for (;;) {

@@ -17,6 +17,7 @@ import { PATCH_ERRORS } from './errors.js';
 import { checkEntries, type CheckHashing } from './fileCheck.js';
 import {
   countManifestCache,
+  readCacheFacts,
   readVersionStamp,
   versionsMatch,
   writeManifestCache,
@@ -274,8 +275,12 @@ export class Patcher {
       const manifest = await this.#run.cancellableRead((signal) =>
         this.loadManifest(manifestUrl, signal),
       );
-      // Read only for the report, and never fail: read beside the hashing.
-      const folderFiles = Promise.all([readVersionStamp(gameRoot), countManifestCache(gameRoot)]);
+      // Read beside the hashing, and never failing: the stamp and the cache's size for the report,
+      // and whether the cache file already holds what a clean check writes.
+      const folderFiles = Promise.all([
+        readVersionStamp(gameRoot),
+        readCacheFacts(gameRoot, manifest),
+      ]);
       let handle: AbortController;
       try {
         handle = this.#run.begin();
@@ -291,8 +296,8 @@ export class Patcher {
         });
         const needsUpdate = bad.length > 0;
         const criticalBroken = bad.some((row) => row.critical);
-        const [stamp, cacheEntries] = await folderFiles;
-        if (!needsUpdate) await this.persistVerified(gameRoot, manifest);
+        const [stamp, cache] = await folderFiles;
+        if (!needsUpdate) await this.persistVerified(gameRoot, manifest, cache.current);
         if (needsUpdate) this.#checkFindings.set(findingsKey(gameRoot), bad);
         else this.#checkFindings.delete(findingsKey(gameRoot));
         const report = reportPatchRun({
@@ -301,7 +306,7 @@ export class Patcher {
           manifestUrl,
           manifest,
           stamp,
-          cacheEntries,
+          cacheEntries: cache.entries,
           usedCache: false,
           candidates: manifest.files.length,
           rows: bad,

@@ -119,6 +119,19 @@ describe('resolveSafePath of plain names', () => {
     const expected = api.resolve(api.resolve(root), ...joinRelative(folder, file).split('/'));
     expect(resolveSafePath(root, folder, file, api)).toBe(expected);
   });
+
+  it('answers each folder its own paths when folders and path rules alternate', () => {
+    const calls = [
+      ['/games/a', path.posix],
+      ['C:\\games\\a', path.win32],
+      ['/games/b', path.posix],
+      ['/games/a', path.win32],
+      ['games/relative', path.posix],
+    ] as const;
+    for (const [root, api] of [...calls, ...calls]) {
+      expect(resolveSafePath(root, 'data', 'f.dat', api)).toBe(api.resolve(root, 'data', 'f.dat'));
+    }
+  });
 });
 
 describe('special files', () => {

@@ -72,6 +72,31 @@ export function joinRelative(
   return cleanFolder === '' ? cleanFile : `${cleanFolder}/${cleanFile}`;
 }
 
+interface ResolvedRoot {
+  given: string;
+  pathApi: path.PlatformPath;
+  root: string;
+  /** `root` with one separator after it. */
+  base: string;
+}
+
+/** The game folder last resolved: a check resolves the same folder for each of its files. */
+let lastRoot: ResolvedRoot | null = null;
+
+function resolvedRoot(gameRoot: string, pathApi: path.PlatformPath): ResolvedRoot {
+  if (lastRoot?.given === gameRoot && lastRoot.pathApi === pathApi) return lastRoot;
+  const root = pathApi.resolve(gameRoot);
+  const resolved = {
+    given: gameRoot,
+    pathApi,
+    root,
+    base: root.endsWith(pathApi.sep) ? root : `${root}${pathApi.sep}`,
+  };
+  // A relative folder resolves against the working folder, which may change meanwhile.
+  if (pathApi.isAbsolute(gameRoot)) lastRoot = resolved;
+  return resolved;
+}
+
 /**
  * The absolute path of an entry strictly inside the game folder. `pathApi` is the platform's path
  * rules (Windows rules compare without letter case and know drives).
@@ -83,13 +108,12 @@ export function resolveSafePath(
   pathApi: path.PlatformPath = path,
 ): string {
   const relative = joinRelative(folder, file);
-  const root = pathApi.resolve(gameRoot);
+  const { root, base } = resolvedRoot(gameRoot, pathApi);
   const segments = relative.split('/');
   refuseWindowsNames(segments, relative, folder ?? '', file ?? '');
   if (segments.every(isPlainSegment)) {
     // Plain segments below a resolved root stay below it; a full check resolves tens of thousands
     // of paths, so they are joined without resolving again.
-    const base = root.endsWith(pathApi.sep) ? root : `${root}${pathApi.sep}`;
     return `${base}${segments.join(pathApi.sep)}`;
   }
   const target = pathApi.resolve(root, ...segments);

@@ -99,6 +99,8 @@ export function formatFolderFile(value: VersionStamp | HashCacheMembers): string
   return JSON.stringify(value, null, 2);
 }
 
+const SLASH = 0x2f;
+
 /** Text handed to the file at a time while the cache is written. */
 const CACHE_CHUNK_CHARS = 64 * 1024;
 
@@ -188,21 +190,62 @@ export function* hashCacheText(manifest: PatchManifest): Generator<string> {
   yield written > 0 ? `${pending}\n}` : '{}';
 }
 
+/** `key === fileKey(entry.folder, entry.file)`, without joining them: a large cache has many. */
+function isKeyOf(key: string, entry: ManifestFileEntry): boolean {
+  const { folder, file } = entry;
+  return (
+    key.length === folder.length + 1 + file.length &&
+    key.startsWith(folder) &&
+    key.charCodeAt(folder.length) === SLASH &&
+    key.endsWith(file)
+  );
+}
+
+function sameHash(cached: string, expected: string): boolean {
+  return cached === expected || cached.toLowerCase() === expected.toLowerCase();
+}
+
 /**
- * Whether the cache holds exactly what `hashCacheText` writes for the manifest, in its order: each
- * named entry's key and hash, every key once. A manifest that repeats a key never matches.
+ * Whether a cache's members, met one at a time in its order, are exactly what `hashCacheText`
+ * writes for the manifest: each named entry's key and hash, every key once. The members are the
+ * cache as read (no name twice, no blank value).
+ */
+export class CacheMembersMatch {
+  readonly #files: readonly ManifestFileEntry[];
+  #next = 0;
+  #holds = true;
+
+  constructor(manifest: PatchManifest) {
+    this.#files = manifest.files;
+  }
+
+  add(key: string, hash: string): void {
+    if (!this.#holds) return;
+    this.#skipNameless();
+    const entry = this.#files[this.#next];
+    this.#next += 1;
+    this.#holds = entry !== undefined && isKeyOf(key, entry) && sameHash(hash, entry.hash);
+  }
+
+  /** After the last member: whether they hold the manifest. */
+  get holds(): boolean {
+    this.#skipNameless();
+    return this.#holds && this.#next >= this.#files.length;
+  }
+
+  #skipNameless(): void {
+    while (this.#next < this.#files.length && !this.#files[this.#next]?.file) this.#next += 1;
+  }
+}
+
+/**
+ * Whether the cache holds exactly what `hashCacheText` writes for the manifest, in its order. A
+ * manifest that repeats a key never matches.
  */
 export function cacheHoldsManifest(cache: HashCache, manifest: PatchManifest): boolean {
-  const members = cache.entries();
-  for (const entry of manifest.files) {
-    if (!entry.file) continue;
-    const member = members.next();
-    if (member.done) return false;
-    const [key, hash] = member.value;
-    if (key !== fileKey(entry.folder, entry.file) || hash !== entry.hash.toLowerCase())
-      return false;
-  }
-  return members.next().done === true;
+  const match = new CacheMembersMatch(manifest);
+  for (const [key, hash] of cache) match.add(key, hash);
+  return match.holds;
 }
 
 export function versionsMatch(stamp: VersionStamp | null, manifest: PatchManifest): boolean {

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildManifest, signManifest, type GeneratedFile } from '../../../dev/cdn/index.js';
@@ -126,6 +126,21 @@ describe('full check', () => {
     await expect(k.patcher.getStatus(k.gameRoot, k.cdn.manifestUrl)).resolves.toMatchObject({
       needsUpdate: false,
     });
+  });
+
+  it('writes the cache again only where it differs from the manifest', async () => {
+    const k = await start();
+    await k.install();
+    await k.patcher.fullCheck(k.request);
+    const cacheFile = path.join(k.gameRoot, '.velmora-last-manifest.json');
+    const written = await readFile(cacheFile, 'utf8');
+    const { ino } = await stat(cacheFile);
+    await k.patcher.fullCheck(k.request);
+    expect((await stat(cacheFile)).ino).toBe(ino);
+
+    await writeFile(cacheFile, written.replace('{', `{\n  "gone/old.dat": "${'c'.repeat(64)}",`));
+    await k.patcher.fullCheck(k.request);
+    expect(await readFile(cacheFile, 'utf8')).toBe(written);
   });
 
   it('sends one all-zero event for a manifest without entries and stamps it', async () => {

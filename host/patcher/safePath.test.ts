@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -130,6 +131,19 @@ describe('resolveSafePath of plain names', () => {
     ] as const;
     for (const [root, api] of [...calls, ...calls]) {
       expect(resolveSafePath(root, 'data', 'f.dat', api)).toBe(api.resolve(root, 'data', 'f.dat'));
+    }
+  });
+
+  it('resolves a relative folder against the working folder of the moment', () => {
+    const before = process.cwd();
+    try {
+      expect(resolveSafePath('games', 'data', 'f.dat')).toBe(path.join(before, 'games/data/f.dat'));
+      process.chdir(os.tmpdir());
+      expect(resolveSafePath('games', 'data', 'f.dat')).toBe(
+        path.join(process.cwd(), 'games/data/f.dat'),
+      );
+    } finally {
+      process.chdir(before);
     }
   });
 });

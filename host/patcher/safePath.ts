@@ -75,6 +75,8 @@ export function joinRelative(
 interface ResolvedRoot {
   given: string;
   pathApi: path.PlatformPath;
+  /** The working folder then: a relative folder, or one without a drive on Windows, needs it. */
+  cwd: string;
   root: string;
   /** `root` with one separator after it. */
   base: string;
@@ -84,17 +86,19 @@ interface ResolvedRoot {
 let lastRoot: ResolvedRoot | null = null;
 
 function resolvedRoot(gameRoot: string, pathApi: path.PlatformPath): ResolvedRoot {
-  if (lastRoot?.given === gameRoot && lastRoot.pathApi === pathApi) return lastRoot;
+  const cwd = process.cwd();
+  if (lastRoot?.given === gameRoot && lastRoot.pathApi === pathApi && lastRoot.cwd === cwd) {
+    return lastRoot;
+  }
   const root = pathApi.resolve(gameRoot);
-  const resolved = {
+  lastRoot = {
     given: gameRoot,
     pathApi,
+    cwd,
     root,
     base: root.endsWith(pathApi.sep) ? root : `${root}${pathApi.sep}`,
   };
-  // A relative folder resolves against the working folder, which may change meanwhile.
-  if (pathApi.isAbsolute(gameRoot)) lastRoot = resolved;
-  return resolved;
+  return lastRoot;
 }
 
 /**

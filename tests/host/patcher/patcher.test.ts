@@ -236,15 +236,27 @@ describe('full check', () => {
     await rm(path.join(k.gameRoot, 'f03.dat'));
     await mkdir(path.join(k.gameRoot, 'f03.dat'));
     const hashed: string[] = [];
+    // The other files wait until the failure has reached the check, so what they take after it
+    // does not hang on how fast each hash happens to be.
+    let openGate = (): void => {};
+    const gate = new Promise<void>((resolve) => {
+      openGate = resolve;
+    });
     const patcher = k.makePatcher({
-      hashFile: (file, options) => {
+      hashFile: async (file, options) => {
         hashed.push(path.basename(file));
-        return sha256File(file, options);
+        try {
+          if (path.basename(file) !== 'f03.dat') await gate;
+          return await sha256File(file, options);
+        } catch (error) {
+          setImmediate(openGate);
+          throw error;
+        }
       },
     });
     await expect(patcher.fullCheck(k.request)).rejects.toThrow(/EISDIR/);
     // The other workers finish what they hold and take nothing more.
-    expect(hashed.length).toBeLessThanOrEqual(4 + CHECK_CONCURRENCY);
+    expect(hashed.sort()).toEqual(files.slice(0, CHECK_CONCURRENCY).map((file) => file.path));
     expect(await readStamp(k)).toBeNull();
   });
 

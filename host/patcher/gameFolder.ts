@@ -134,7 +134,7 @@ export async function readCacheFacts(
     // Only the file of the current name can be current.
     const match = manifest && name === HASH_CACHE_FILE ? new CacheMembersMatch(manifest) : null;
     const { entries, matched } = await countCacheFile(path.join(gameRoot, name), match);
-    if (entries > 0) return { entries, current: matched && match?.holds === true };
+    if (entries > 0) return { entries, current: matched && match !== null && match.holds };
   }
   return { entries: 0, current: false };
 }
@@ -142,7 +142,7 @@ export async function readCacheFacts(
 /** Bytes of the shortest member that a cache of the launcher holds: a name and a 64-digit hash. */
 const CACHE_MEMBER_MIN_BYTES = 72;
 /** The cache is counted a chunk at a time; a member longer than this sends it to the whole read. */
-export const CACHE_COUNT_CHUNK_BYTES = 1024 * 1024;
+const CACHE_COUNT_CHUNK_BYTES = 1024 * 1024;
 
 /**
  * The file's count; `matched`: its members went to `match` (the whole read, for files of another

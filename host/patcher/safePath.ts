@@ -72,6 +72,8 @@ export function joinRelative(
   return cleanFolder === '' ? cleanFile : `${cleanFolder}/${cleanFile}`;
 }
 
+const SLASH = 0x2f;
+
 interface ResolvedRoot {
   given: string;
   pathApi: path.PlatformPath;
@@ -136,6 +138,16 @@ export function resolveSafePath(
 /** Hash-cache key: the folder exactly as the manifest holds it, "/", and the file. */
 export function fileKey(folder: string, file: string): string {
   return `${folder}/${file}`;
+}
+
+/** `key === fileKey(folder, file)` without joining them: a large cache compares many. */
+export function isFileKey(key: string, folder: string, file: string): boolean {
+  return (
+    key.length === folder.length + 1 + file.length &&
+    key.startsWith(folder) &&
+    key.charCodeAt(folder.length) === SLASH &&
+    key.endsWith(file)
+  );
 }
 
 /** The text after the last "/" or backslash. */

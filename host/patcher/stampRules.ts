@@ -2,7 +2,7 @@
 import { forEachMemberInSlices } from './jsonSlices.js';
 import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
 import { releaseBuffer } from './releaseBuffer.js';
-import { fileKey } from './safePath.js';
+import { fileKey, isFileKey } from './safePath.js';
 import { isRecord } from '../bridge/contract.js';
 
 export {
@@ -99,8 +99,6 @@ export function formatFolderFile(value: VersionStamp | HashCacheMembers): string
   return JSON.stringify(value, null, 2);
 }
 
-const SLASH = 0x2f;
-
 /** Text handed to the file at a time while the cache is written. */
 const CACHE_CHUNK_CHARS = 64 * 1024;
 
@@ -190,17 +188,6 @@ export function* hashCacheText(manifest: PatchManifest): Generator<string> {
   yield written > 0 ? `${pending}\n}` : '{}';
 }
 
-/** `key === fileKey(entry.folder, entry.file)`, without joining them: a large cache has many. */
-function isKeyOf(key: string, entry: ManifestFileEntry): boolean {
-  const { folder, file } = entry;
-  return (
-    key.length === folder.length + 1 + file.length &&
-    key.startsWith(folder) &&
-    key.charCodeAt(folder.length) === SLASH &&
-    key.endsWith(file)
-  );
-}
-
 function sameHash(cached: string, expected: string): boolean {
   return cached === expected || cached.toLowerCase() === expected.toLowerCase();
 }
@@ -224,7 +211,8 @@ export class CacheMembersMatch {
     this.#skipNameless();
     const entry = this.#files[this.#next];
     this.#next += 1;
-    this.#holds = entry !== undefined && isKeyOf(key, entry) && sameHash(hash, entry.hash);
+    this.#holds =
+      entry !== undefined && isFileKey(key, entry.folder, entry.file) && sameHash(hash, entry.hash);
   }
 
   /** After the last member: whether they hold the manifest. */

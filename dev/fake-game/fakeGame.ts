@@ -5,41 +5,29 @@ import { dirname, join } from 'node:path';
 
 export const FAKE_GAME_EXECUTABLE = 'system/l2.exe';
 
-/** `run`: stays until ended. `vanish`: turns into another program at once, so its image never shows. */
-export type FakeGameBehaviour = 'run' | 'vanish';
-
 const RECORD = 'fake-game-launch.json';
 
-function script(behaviour: FakeGameBehaviour): string {
-  const finish =
-    behaviour === 'vanish'
-      ? ['exec sleep 600']
-      : [
-          'trap \'kill "$child" 2>/dev/null; exit 0\' TERM INT HUP',
-          'sleep 600 &',
-          'child=$!',
-          'wait "$child"',
-        ];
-  return [
-    '#!/bin/sh',
-    '# Stand-in game client: records its start, then runs until it is ended.',
-    'dir=$(dirname "$0")',
-    'tmp="$dir/.fake-game-launch.$$"',
-    "esc() { printf '%s' \"$1\" | sed -e 's/\\\\/\\\\\\\\/g' -e 's/\"/\\\\\"/g'; }",
-    '{',
-    '  printf \'{"pid":%s,"cwd":"%s","args":[\' "$$" "$(esc "$(pwd)")"',
-    '  sep=""',
-    '  for arg in "$@"; do printf \'%s"%s"\' "$sep" "$(esc "$arg")"; sep=","; done',
-    "  printf ']}\\n'",
-    '} > "$tmp"',
-    `mv "$tmp" "$dir/${RECORD}"`,
-    ...finish,
-    '',
-  ].join('\n');
-}
+const SCRIPT = [
+  '#!/bin/sh',
+  '# Stand-in game client: records its start, then runs until it is ended.',
+  'dir=$(dirname "$0")',
+  'tmp="$dir/.fake-game-launch.$$"',
+  "esc() { printf '%s' \"$1\" | sed -e 's/\\\\/\\\\\\\\/g' -e 's/\"/\\\\\"/g'; }",
+  '{',
+  '  printf \'{"pid":%s,"cwd":"%s","args":[\' "$$" "$(esc "$(pwd)")"',
+  '  sep=""',
+  '  for arg in "$@"; do printf \'%s"%s"\' "$sep" "$(esc "$arg")"; sep=","; done',
+  "  printf ']}\\n'",
+  '} > "$tmp"',
+  `mv "$tmp" "$dir/${RECORD}"`,
+  'trap \'kill "$child" 2>/dev/null; exit 0\' TERM INT HUP',
+  'sleep 600 &',
+  'child=$!',
+  'wait "$child"',
+  '',
+].join('\n');
 
 export interface FakeGameOptions {
-  behaviour?: FakeGameBehaviour;
   /**
    * Path inside the game folder. Lookups go by image name across the machine, so test files that
    * run at the same time each use a name of their own.
@@ -50,11 +38,11 @@ export interface FakeGameOptions {
 /** Writes the fake client into the game folder (system/l2.exe by default, executable). */
 export async function writeFakeGame(
   gameRoot: string,
-  { behaviour = 'run', executable = FAKE_GAME_EXECUTABLE }: FakeGameOptions = {},
+  { executable = FAKE_GAME_EXECUTABLE }: FakeGameOptions = {},
 ): Promise<string> {
   const exePath = join(gameRoot, ...executable.split('/'));
   await mkdir(dirname(exePath), { recursive: true });
-  await writeFile(exePath, script(behaviour));
+  await writeFile(exePath, SCRIPT);
   await chmod(exePath, 0o755);
   return exePath;
 }

@@ -131,9 +131,15 @@ describe('game start on this machine', () => {
   });
 
   it('fails when the client does not show up within the wait, leaving it untracked', async () => {
-    exePath = await writeFakeGame(gameRoot, { behaviour: 'vanish', executable: `system/${IMAGE}` });
+    // A client that hands over to a process of another name at once. A real script shows its own
+    // name until it hands over, so the lookups here never find it.
+    const handedOver: ProcessPort = {
+      ...posix,
+      isImageRunning: async () => false,
+      findPidByImage: async () => null,
+    };
     const { clock, now, sleep } = virtualClock();
-    const game = createGameTracker({ processes: posix, now, sleep, log: quietLog() });
+    const game = createGameTracker({ processes: handedOver, now, sleep, log: quietLog() });
     const failure = game.launchGame(gameRoot, `system/${IMAGE}`, []);
     await expect(failure).rejects.toMatchObject({
       code: 'GAME_LAUNCH_DENIED',

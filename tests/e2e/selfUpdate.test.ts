@@ -10,6 +10,7 @@ import { startDevPortal, type DevPortal } from '../../dev/portal/index.js';
 import type { SelfUpdateEvent } from '../../host/bridge/contract.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { answerOf, callBridge, collectEvents, readEvents } from './support/bridge.js';
+import { holdPageClock } from './support/clock.js';
 import { recordingLog, remoteFailure, startHost, type RunningHost } from './support/host.js';
 
 const INSTALLER = randomBytes(512 * 1024);
@@ -141,13 +142,14 @@ describe('launcher self-update from the dialog', () => {
 
   it('offers the feed version after the start, without being asked', async () => {
     await expect.poll(() => portal.requests('games').length, REAL_WAIT).toBe(1);
-    await ui.clock.install();
+    await holdPageClock(ui);
     holdCatalog();
     await ui.locator('[data-testid="splash"]').waitFor();
     await ui.clock.runFor(1300 + 520);
     await ui.locator('[data-testid="splash"]').waitFor({ state: 'detached' });
     expect(dialogFeed.requests).toEqual([]);
     await ui.clock.runFor(900);
+    await ui.clock.resume();
     await dialog().waitFor();
     await expect.poll(() => dialog().getAttribute('data-status'), REAL_WAIT).toBe('available');
     const app = answerOf<{ version: string }>(await callBridge(ui, 'getAppInfo'));

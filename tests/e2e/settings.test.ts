@@ -95,7 +95,8 @@ describe('language on the settings page', () => {
 });
 
 describe('update check on the settings page', () => {
-  // On the launcher started again above, its page clock stopped just after the splash.
+  // On the launcher started again above, its page clock was faked before the splash. It follows
+  // real time, as it must here: the host's wait that the countdown shows runs on real time.
   it("turns the host's wait after the start's own check into the button's countdown", async () => {
     const { page } = host!;
     // The start's check, 900 ms after the splash; without a feed it fails silently.

@@ -7,9 +7,12 @@ import type { Launcher } from '../../host/app/launcher.js';
 import type { ChromiumShell } from '../../host/platform/chromium/shell.js';
 import type { ChromiumWindow } from '../../host/platform/chromium/window.js';
 import { catalogs } from '../../ui/catalogs/index.js';
+import { holdPageClock } from './support/clock.js';
 import { startHost, type RunningHost } from './support/host.js';
 
 const { ru } = catalogs;
+/** Steps that wait on the host, the portal or the page in real time. */
+const REAL_WAIT = { timeout: 10_000 };
 
 let portal: DevPortal;
 let host: RunningHost;
@@ -41,24 +44,71 @@ afterAll(async () => {
   await portal?.stop();
 });
 
+declare global {
+  interface Window {
+    catalogAnswers?: { read: number; restore: () => void };
+  }
+}
+
 const splashStatus = () => page.locator('[data-testid="splash"] [role="status"]');
+
+/**
+ * Counts, in the page, the catalog answers it has read whole from here on. The UI goes on with
+ * such an answer without waiting for anything the faked clock holds.
+ */
+const countCatalogAnswers = () =>
+  page.evaluate(() => {
+    const original = window.fetch;
+    const counter = { read: 0, restore: () => (window.fetch = original) };
+    window.catalogAnswers = counter;
+    window.fetch = async (input, init) => {
+      const response = await original(input, init);
+      if (String(input).endsWith('/api/v1/games')) {
+        await response.clone().text();
+        counter.read += 1;
+      }
+      return response;
+    };
+  });
+
+const catalogAnswersRead = () => page.evaluate(() => window.catalogAnswers?.read ?? 0);
+
+/** One turn of the page's event loop that the faked clock does not hold. */
+const nextTask = () =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
 
 describe('launcher frame', () => {
   it('waits on the splash while the portal is down and leaves once it answers', async () => {
-    await expect.poll(() => portal.requests('games').length).toBe(1);
-    await page.clock.install();
+    await expect.poll(() => portal.requests('games').length, REAL_WAIT).toBe(1);
+    await holdPageClock(page);
+    await countCatalogAnswers();
     releaseFirstCatalog();
-    await expect.poll(() => splashStatus().textContent()).toBe(ru.splash.serverUnavailable);
-    // The retry's first attempt may reach the portal just after the status line has changed.
-    await expect.poll(() => portal.requests('games').length).toBe(2);
+    await expect
+      .poll(() => splashStatus().textContent(), REAL_WAIT)
+      .toBe(ru.splash.serverUnavailable);
+    // The retry's first attempt may reach the portal just after the status line has changed, and
+    // its timer skips a beat while that attempt is still out: the page must have read the answer.
+    await expect.poll(() => portal.requests('games').length, REAL_WAIT).toBe(2);
+    await expect.poll(catalogAnswersRead, REAL_WAIT).toBe(1);
+    await nextTask();
 
     await page.clock.runFor(3999);
     expect(portal.requests('games')).toHaveLength(2);
     await page.clock.runFor(1);
-    await expect.poll(() => portal.requests('games').length).toBe(3);
+    await expect.poll(() => portal.requests('games').length, REAL_WAIT).toBe(3);
+    // The splash's own timers follow real time again, as do the cases after this one.
+    await page.clock.resume();
     await page.locator('[data-testid="splash"].is-leaving').waitFor();
     await page.clock.runFor(520);
     await page.locator('[data-testid="splash"]').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.catalogAnswers?.restore());
   });
 
   it('switches pages from the sidebar', async () => {

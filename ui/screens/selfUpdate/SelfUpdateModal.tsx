@@ -2,9 +2,9 @@
 import '../styles/selfUpdate.css';
 import { useId } from 'react';
 import { useI18n } from '../../foundation/i18n';
+import { ActionLabel } from '../../foundation/pieces';
 import type { Messages } from '../shell/types';
 import { shownPercent, type SelfUpdateState } from './selfUpdateState';
-import { ActionLabel } from '../../foundation/pieces';
 
 export interface SelfUpdateModalProps {
   state: SelfUpdateState;

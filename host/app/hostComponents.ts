@@ -27,8 +27,12 @@ export function createHostComponents(deps: HandlerFactoryDeps): HostComponents {
   setPatchDebugDevMode(() => isDev);
 
   const secureDir = join(shell.paths.userData, SECURE_FOLDER);
-  const accounts = createAccountStore({ encryption: shell.encryption, secureDir });
-  const gamePasswords = createGamePasswordStore({ encryption: shell.encryption, secureDir });
+  const accounts = createAccountStore({ encryption: shell.encryption, secureDir, log: deps.log });
+  const gamePasswords = createGamePasswordStore({
+    encryption: shell.encryption,
+    secureDir,
+    log: deps.log,
+  });
   const game = createGameTracker({ processes: shell.processes });
   const chosenFolders = createChosenFolders({
     userData: shell.paths.userData,

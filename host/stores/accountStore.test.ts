@@ -1,7 +1,7 @@
-import { mkdtemp, readFile, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountStore } from './accountStore.js';
 import { PENDING_ACCOUNT_EMAIL } from './authVault.js';
 import { createFakeCipher } from '../testing/fakeCipher.js';
@@ -254,33 +254,154 @@ describe('account store', () => {
     });
   });
 
-  describe.each([
-    ['a failed decryption', 'decrypt'],
-    ['encryption unavailable for one call', 'unavailable'],
-  ] as const)('after %s', (_case, fault) => {
-    it('keeps the vault file and answers its accounts once it reads again', async () => {
+  describe('while the vault file is held', () => {
+    const emails = (list: Array<{ email: string }>) => list.map((entry) => entry.email);
+    const vaultPath = () => join(secureDir, 'accounts.bin');
+    /** The vault file's bytes, or what stands in its place. */
+    async function diskState(): Promise<Buffer | string> {
+      const found = await lstat(vaultPath());
+      if (found.isSymbolicLink()) return 'link';
+      return found.isDirectory() ? 'folder' : readFile(vaultPath());
+    }
+
+    /** a (active) and b on disk, and an earlier token that only a real write empties. */
+    async function twoAccounts() {
       const accounts = store();
-      await accounts.upsertAuthAccount({ email: 'a@x.org', refreshToken: TOKEN_A });
       await accounts.upsertAuthAccount({ email: 'b@x.org', refreshToken: TOKEN_B });
-      const before = await readFile(join(secureDir, 'accounts.bin'));
+      await accounts.upsertAuthAccount({ email: 'a@x.org', refreshToken: TOKEN_A });
       await putFile('session.txt', TOKEN_C);
+      return accounts;
+    }
 
-      cipher.failOnce(fault);
-      // Made from the empty answer of the failed read: held in memory, never written.
-      expect(
-        (await accounts.upsertAuthAccount({ email: 'c@x.org', refreshToken: TOKEN_C })).map(
-          (entry) => entry.email,
-        ),
-      ).toEqual(['c@x.org']);
-      expect(await readFile(join(secureDir, 'accounts.bin'))).toEqual(before);
-      expect(await readFile(join(secureDir, 'session.txt'), 'utf8')).toBe(TOKEN_C);
+    // Each way makes the next read or write of the file fail, and answers how to end it.
+    const holds: Array<[string, () => Promise<() => Promise<void>>]> = [
+      ['a failed decryption', async () => (cipher.failOnce('decrypt'), async () => {})],
+      [
+        'encryption unavailable for one call',
+        async () => (cipher.failOnce('unavailable'), async () => {}),
+      ],
+      ['encryption failing for one call', async () => (cipher.failOnce('encrypt'), async () => {})],
+      [
+        'a failed look-up of the file (a link that loops)',
+        async () => {
+          const kept = await readFile(vaultPath());
+          await rm(vaultPath());
+          await symlink(vaultPath(), vaultPath());
+          return async () => {
+            await rm(vaultPath());
+            await writeFile(vaultPath(), kept);
+          };
+        },
+      ],
+      [
+        'a file that cannot be read (a folder in its place)',
+        async () => {
+          const kept = await readFile(vaultPath());
+          await rm(vaultPath());
+          await mkdir(vaultPath());
+          return async () => {
+            await rm(vaultPath(), { recursive: true });
+            await writeFile(vaultPath(), kept);
+          };
+        },
+      ],
+    ];
 
-      expect((await accounts.listAuthAccounts()).map((entry) => entry.email)).toEqual([
-        'a@x.org',
-        'b@x.org',
-      ]);
+    it.each(holds)(
+      'after %s a sign-out stays undone and a sign-in stays added',
+      async (_case, hold) => {
+        const accounts = await twoAccounts();
+        const release = await hold();
+        const held = await diskState();
+        // The sign-out of the active account: the answer is what will be kept.
+        expect(emails(await accounts.clearActiveAuthAccount())).toEqual(['b@x.org']);
+        // Nothing on disk was replaced while the file was held, the earlier token included.
+        expect(await diskState()).toEqual(held);
+        expect(await readFile(join(secureDir, 'session.txt'), 'utf8')).toBe(TOKEN_C);
+        await release();
+        const release2 = await hold();
+        expect(
+          emails(await accounts.upsertAuthAccount({ email: 'c@x.org', refreshToken: TOKEN_C })),
+        ).toEqual(['b@x.org', 'c@x.org']);
+        await release2();
+        expect(await accounts.listAuthAccounts()).toEqual([
+          { email: 'b@x.org', displayName: null, active: false },
+          { email: 'c@x.org', displayName: null, active: true },
+        ]);
+        expect(emails(await store().listAuthAccounts())).toEqual(['b@x.org', 'c@x.org']);
+        expect(await readFile(join(secureDir, 'session.txt'), 'utf8')).toBe('');
+      },
+    );
+
+    it('applies the changes to the entries the file held when it was never read in this run', async () => {
+      await twoAccounts();
+      const kept = await readFile(vaultPath());
+      await rm(vaultPath());
+      await symlink(vaultPath(), vaultPath());
+      const accounts = store();
+      // The file's entries are unknown for now: the answer holds what is known to be kept.
+      expect(await accounts.listAuthAccounts()).toEqual([]);
       await accounts.removeAuthAccount('a@x.org');
-      expect((await store().listAuthAccounts()).map((entry) => entry.email)).toEqual(['b@x.org']);
+      await accounts.upsertAuthAccount({
+        email: 'c@x.org',
+        refreshToken: TOKEN_C,
+        activate: false,
+      });
+      await rm(vaultPath());
+      await writeFile(vaultPath(), kept);
+      expect(await accounts.listAuthAccounts()).toEqual([
+        { email: 'b@x.org', displayName: null, active: true },
+        { email: 'c@x.org', displayName: null, active: false },
+      ]);
+      expect(await readdir(secureDir)).not.toContain('accounts.pending.bin');
+    });
+
+    it('keeps the changes across a restart and applies them once the file reads again', async () => {
+      await twoAccounts();
+      const kept = await readFile(vaultPath());
+      cipher.failOnce('decrypt');
+      await store().upsertAuthAccount({ email: 'c@x.org', refreshToken: TOKEN_C });
+      expect(await readFile(vaultPath())).toEqual(kept);
+      const restarted = store();
+      expect(emails(await restarted.listAuthAccounts())).toEqual(['b@x.org', 'a@x.org', 'c@x.org']);
+      expect((await restarted.getActiveAuthAccount())?.email).toBe('c@x.org');
+      expect(await readdir(secureDir)).not.toContain('accounts.pending.bin');
+    });
+
+    it('moves a file still unreadable at a later start aside, with one log line, and goes on from the changes', async () => {
+      // The system's key changed: the file never decrypts again, new writes do.
+      const unreadable = 'encrypted under a key that is gone';
+      await putFile('accounts.bin', unreadable);
+      const log = { warn: vi.fn() };
+      const at = new Date('2026-05-04T10:20:30.456Z');
+      const open = () => createAccountStore({ encryption: cipher, secureDir, log, now: () => at });
+      const first = open();
+      await first.upsertAuthAccount({ email: 'a@x.org', refreshToken: TOKEN_A });
+      await first.upsertAuthAccount({ email: 'b@x.org', refreshToken: TOKEN_B });
+      await first.removeAuthAccount('b@x.org');
+      expect(await readFile(vaultPath(), 'utf8')).toBe(unreadable);
+      expect(log.warn).not.toHaveBeenCalled();
+
+      const later = open();
+      expect(await later.listAuthAccounts()).toEqual([
+        { email: 'a@x.org', displayName: null, active: true },
+      ]);
+      const aside = 'accounts.unreadable-2026-05-04T10-20-30-456Z.bin';
+      expect(await readFile(join(secureDir, aside), 'utf8')).toBe(unreadable);
+      expect(log.warn).toHaveBeenCalledTimes(1);
+      expect(log.warn).toHaveBeenCalledWith(expect.stringContaining(aside));
+      expect(emails(await store().listAuthAccounts())).toEqual(['a@x.org']);
+      expect(await readdir(secureDir)).toEqual(expect.arrayContaining([aside, 'accounts.bin']));
+      expect(await readdir(secureDir)).not.toContain('accounts.pending.bin');
+    });
+
+    it('holds a file unreadable at a start without waiting changes, and moves nothing', async () => {
+      await putFile('accounts.bin', 'not readable now');
+      const log = { warn: vi.fn() };
+      const accounts = createAccountStore({ encryption: cipher, secureDir, log });
+      expect(await accounts.listAuthAccounts()).toEqual([]);
+      expect(await readdir(secureDir)).toEqual(['accounts.bin']);
+      expect(log.warn).not.toHaveBeenCalled();
     });
   });
 

@@ -1,5 +1,4 @@
 // The account store: saved portal sign-ins (one refresh token per e-mail) in the secure folder.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   AuthAccount,
@@ -7,24 +6,25 @@ import type {
   AuthAccountRemoval,
   AuthAccountSummary,
 } from '../bridge/contract.js';
+import type { HostLog } from '../app/log.js';
+import { readStoredFile, storedText } from '../fs/storedFile.js';
 import type { StringEncryption } from '../platform/encryption.js';
 import {
   PENDING_ACCOUNT_EMAIL,
-  applyPendingToken,
-  applyRemoval,
-  applyUpsert,
+  applyAuthChange,
   copyAccount,
   emptyVault,
   findActive,
   normalizeEmail,
   normalizeReadVault,
-  normalizeWriteVault,
+  parseAuthChange,
   serializeVault,
   summarize,
+  upsertChange,
 } from './authVault.js';
-import type { AuthVault } from './authVault.js';
-import { emptyFileQuietly, fileExists, readBytes } from './secureFiles.js';
-import { createVaultFile } from './vaultFile.js';
+import type { AuthVault, AuthVaultChange } from './authVault.js';
+import { emptyFileQuietly } from './secureFiles.js';
+import { createVaultFile, type ChangeResult } from './vaultFile.js';
 import { createSerialQueue } from '../fs/serialQueue.js';
 
 export const ACCOUNT_FILES = {
@@ -32,12 +32,17 @@ export const ACCOUNT_FILES = {
   plain: 'accounts.json',
   legacyEncrypted: 'session.bin',
   legacyPlain: 'session.txt',
+  /** Changes waiting for an encrypted file that could not be read. */
+  pending: 'accounts.pending.bin',
 } as const;
 
 export interface AccountStoreOptions {
   encryption: StringEncryption;
   /** The "secure" folder inside the launcher's per-user data folder. */
   secureDir: string;
+  /** Where moving a held file aside is told; quiet when left out. */
+  log?: Pick<HostLog, 'warn'>;
+  now?: () => Date;
 }
 
 export interface AccountStore {
@@ -53,23 +58,29 @@ export interface AccountStore {
   clearAllAuthAccounts(): Promise<void>;
 }
 
-function cloneVault(vault: AuthVault): AuthVault {
-  return { ...vault, accounts: vault.accounts.map((account) => ({ ...account })) };
-}
-
-export function createAccountStore({ encryption, secureDir }: AccountStoreOptions): AccountStore {
+export function createAccountStore({
+  encryption,
+  secureDir,
+  log = { warn: () => undefined },
+  now = () => new Date(),
+}: AccountStoreOptions): AccountStore {
   const file = (name: string): string => join(secureDir, name);
   const serial = createSerialQueue();
 
-  const vaultFile = createVaultFile<AuthVault>({
+  const vaultFile = createVaultFile<AuthVault, AuthVaultChange>({
     encryption,
     secureDir,
     encryptedPath: file(ACCOUNT_FILES.encrypted),
     plainPath: file(ACCOUNT_FILES.plain),
+    pendingPath: file(ACCOUNT_FILES.pending),
     parse: normalizeReadVault,
     serialize: serializeVault,
     empty: emptyVault,
-    clone: cloneVault,
+    apply: applyAuthChange,
+    parseChange: parseAuthChange,
+    afterWrite: clearLegacyRefreshFiles,
+    log,
+    now,
   });
 
   const readAuthVault = (): Promise<AuthVault> => vaultFile.read();
@@ -79,29 +90,28 @@ export function createAccountStore({ encryption, secureDir }: AccountStoreOption
     await emptyFileQuietly(file(ACCOUNT_FILES.legacyPlain));
   }
 
-  /** Writes the vault and answers it as written. */
-  async function writeAuthVault(vault: AuthVault): Promise<AuthVault> {
-    const normalized = normalizeWriteVault(vault);
-    // While the vault file is held, nothing on disk changes: the earlier token files stay too.
-    if ((await vaultFile.write(normalized)) !== 'held') await clearLegacyRefreshFiles();
-    return normalized;
+  /** Makes the change decided on the vault as it stands; answers the vault as it will be kept. */
+  const changeAuthVault = (
+    decide: (vault: AuthVault) => AuthVaultChange | null,
+  ): Promise<ChangeResult<AuthVault>> => vaultFile.change(decide);
+
+  async function readLegacyToken(name: string, encrypted: boolean): Promise<string | null> {
+    const read = await readStoredFile(file(name));
+    if (read.state !== 'read') return null;
+    if (read.bytes.length === 0) return null;
+    const token = (
+      encrypted ? await encryption.decrypt(read.bytes) : storedText(read.bytes)
+    ).trim();
+    return token === '' ? null : token;
   }
 
   async function readLegacyRefreshToken(): Promise<string | null> {
     try {
-      const encryptedPath = file(ACCOUNT_FILES.legacyEncrypted);
-      if ((await fileExists(encryptedPath)) && (await encryption.isAvailable())) {
-        const bytes = await readBytes(encryptedPath);
-        if (bytes.length === 0) return null;
-        const token = (await encryption.decrypt(bytes)).trim();
-        return token === '' ? null : token;
+      const encryptedRead = await readStoredFile(file(ACCOUNT_FILES.legacyEncrypted));
+      if (encryptedRead.state !== 'absent' && (await encryption.isAvailable())) {
+        return await readLegacyToken(ACCOUNT_FILES.legacyEncrypted, true);
       }
-      const plainPath = file(ACCOUNT_FILES.legacyPlain);
-      if (await fileExists(plainPath)) {
-        const token = (await readFile(plainPath, 'utf8')).trim();
-        return token === '' ? null : token;
-      }
-      return null;
+      return await readLegacyToken(ACCOUNT_FILES.legacyPlain, false);
     } catch {
       // An earlier token that cannot be read is simply no token.
       return null;
@@ -121,18 +131,12 @@ export function createAccountStore({ encryption, secureDir }: AccountStoreOption
       : { email: PENDING_ACCOUNT_EMAIL, refreshToken: legacy, displayName: null };
   }
 
-  async function upsert(input: AuthAccountInput): Promise<AuthAccountSummary[]> {
-    const next = applyUpsert(await readAuthVault(), input);
-    return summarize(await writeAuthVault(next));
-  }
-
   async function clearActive(): Promise<AuthAccountSummary[]> {
-    const vault = await readAuthVault();
-    if (vault.activeEmail === null) {
-      await clearLegacyRefreshFiles();
-      return summarize(vault);
-    }
-    return summarize(await writeAuthVault(applyRemoval(vault, vault.activeEmail)));
+    const result = await changeAuthVault((vault) =>
+      vault.activeEmail === null ? null : { kind: 'remove', email: vault.activeEmail },
+    );
+    if (result.outcome === 'unchanged') await clearLegacyRefreshFiles();
+    return summarize(result.value);
   }
 
   return {
@@ -141,32 +145,40 @@ export function createAccountStore({ encryption, secureDir }: AccountStoreOption
     loadRefreshToken: () => serial(async () => (await activeAccount())?.refreshToken ?? null),
     saveRefreshToken: (token) =>
       serial(async () => {
-        const vault = await readAuthVault();
-        if (vault.activeEmail === null) {
-          await writeAuthVault(applyPendingToken(vault, token));
-        } else {
-          await upsert({ email: vault.activeEmail, refreshToken: token, activate: true });
-        }
+        await changeAuthVault((vault) =>
+          vault.activeEmail === null
+            ? { kind: 'pendingToken', token }
+            : upsertChange({ email: vault.activeEmail, refreshToken: token, activate: true }),
+        );
       }),
-    upsertAuthAccount: (input) => serial(() => upsert(input)),
+    upsertAuthAccount: (input) =>
+      serial(async () => {
+        const change = upsertChange(input);
+        return summarize((await changeAuthVault(() => change)).value);
+      }),
     setActiveAuthAccount: (email) =>
       serial(async () => {
         const normalized = normalizeEmail(email);
-        const vault = await readAuthVault();
-        const account = vault.accounts.find((entry) => entry.email === normalized);
-        if (!account) return null;
-        await writeAuthVault({ ...vault, activeEmail: normalized });
-        return copyAccount(account);
+        const result = await changeAuthVault((vault) =>
+          vault.accounts.some((entry) => entry.email === normalized)
+            ? { kind: 'setActive', email: normalized }
+            : null,
+        );
+        const account = result.value.accounts.find((entry) => entry.email === normalized);
+        return result.outcome === 'unchanged' || !account ? null : copyAccount(account);
       }),
     removeAuthAccount: (email) =>
       serial(async () => {
-        const vault = await readAuthVault();
-        const written = await writeAuthVault(applyRemoval(vault, normalizeEmail(email)));
-        const next = findActive(written);
+        const normalized = normalizeEmail(email);
+        const { before, value } = await changeAuthVault(() => ({
+          kind: 'remove',
+          email: normalized,
+        }));
+        const next = findActive(value);
         return {
-          removed: written.accounts.length < vault.accounts.length,
+          removed: value.accounts.length < before.accounts.length,
           nextActive: next ? copyAccount(next) : null,
-          accounts: summarize(written),
+          accounts: summarize(value),
         };
       }),
     clearActiveAuthAccount: () => serial(clearActive),
@@ -176,9 +188,8 @@ export function createAccountStore({ encryption, secureDir }: AccountStoreOption
       }),
     clearAllAuthAccounts: () =>
       serial(async () => {
-        // The read first: a vault file that cannot be read now is held, not replaced.
-        await readAuthVault();
-        await writeAuthVault(emptyVault());
+        // Made on the vault as it stands: a file that cannot be read now is held, not replaced.
+        await changeAuthVault(() => ({ kind: 'clearAll' }));
         await clearLegacyRefreshFiles();
       }),
   };

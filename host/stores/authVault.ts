@@ -158,3 +158,70 @@ export function applyRemoval(vault: AuthVault, email: string): AuthVault {
   const activeEmail = activeGone ? (accounts[0]?.email ?? null) : vault.activeEmail;
   return { ...vault, activeEmail, accounts };
 }
+
+/** One change of the account store, as data: it can wait for a held file and be kept encrypted. */
+export type AuthVaultChange =
+  | { kind: 'pendingToken'; token: string }
+  | { kind: 'upsert'; input: AuthAccountInput }
+  | { kind: 'setActive'; email: string }
+  | { kind: 'remove'; email: string }
+  | { kind: 'clearAll' };
+
+/** A change made on a vault; the result is normalised as it is written. */
+export function applyAuthChange(vault: AuthVault, change: AuthVaultChange): AuthVault {
+  switch (change.kind) {
+    case 'pendingToken':
+      return normalizeWriteVault(applyPendingToken(vault, change.token));
+    case 'upsert':
+      return normalizeWriteVault(applyUpsert(vault, change.input));
+    case 'setActive':
+      return vault.accounts.some((account) => account.email === change.email)
+        ? normalizeWriteVault({ ...vault, activeEmail: change.email })
+        : normalizeWriteVault(vault);
+    case 'remove':
+      return normalizeWriteVault(applyRemoval(vault, change.email));
+    case 'clearAll':
+      return emptyVault();
+  }
+}
+
+/** Only the fields a change takes pass on, so that what waits encrypted is what was asked. */
+function accountInput(value: unknown): AuthAccountInput | null {
+  if (!isRecord(value) || typeof value.email !== 'string') return null;
+  if (!isStorableToken(value.refreshToken)) return null;
+  const email = normalizeEmail(value.email);
+  if (email === '') return null;
+  const input: AuthAccountInput = { email, refreshToken: value.refreshToken };
+  if (value.displayName !== undefined) {
+    input.displayName = typeof value.displayName === 'string' ? value.displayName : null;
+  }
+  if (value.activate === false) input.activate = false;
+  return input;
+}
+
+/** The upsert of an account as a change; fails "Invalid auth account" like the upsert itself. */
+export function upsertChange(input: unknown): AuthVaultChange {
+  const kept = accountInput(input);
+  if (kept === null) throw new Error(INVALID_AUTH_ACCOUNT);
+  return { kind: 'upsert', input: kept };
+}
+
+/** A change read back from where it waited; null for anything else. */
+export function parseAuthChange(value: unknown): AuthVaultChange | null {
+  if (!isRecord(value)) return null;
+  switch (value.kind) {
+    case 'pendingToken':
+      return isStorableToken(value.token) ? { kind: 'pendingToken', token: value.token } : null;
+    case 'upsert': {
+      const input = accountInput(value.input);
+      return input === null ? null : { kind: 'upsert', input };
+    }
+    case 'setActive':
+    case 'remove':
+      return typeof value.email === 'string' ? { kind: value.kind, email: value.email } : null;
+    case 'clearAll':
+      return { kind: 'clearAll' };
+    default:
+      return null;
+  }
+}

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -99,6 +99,55 @@ describe('game-password store', () => {
       expect(await store().loadGameAccountPassword('third')).toBe('pw-third');
     },
   );
+
+  it.each([
+    ['a failed decryption', () => cipher.failOnce('decrypt')],
+    ['encryption failing for one call', () => cipher.failOnce('encrypt')],
+    [
+      'a failed look-up of the file',
+      async () => {
+        const file = join(secureDir, 'game-passwords.bin');
+        const kept = await readFile(file);
+        await rm(file);
+        await symlink(file, file);
+        return async () => {
+          await rm(file);
+          await writeFile(file, kept);
+        };
+      },
+    ],
+  ] as const)('a password forgotten after %s stays forgotten', async (_case, hold) => {
+    const passwords = store();
+    await passwords.saveGameAccountPassword('hero', 'pw-old');
+    await passwords.saveGameAccountPassword('other', 'pw-other');
+    const release = await hold();
+    await passwords.clearGameAccountPassword('hero');
+    expect(await passwords.loadGameAccountPassword('hero')).toBeNull();
+    if (release) await release();
+    expect(await passwords.loadGameAccountPassword('hero')).toBeNull();
+    expect(await store().loadGameAccountPassword('hero')).toBeNull();
+    expect(await store().loadGameAccountPassword('other')).toBe('pw-other');
+  });
+
+  it('moves a file still unreadable at a later start aside and goes on from the changes', async () => {
+    await mkdir(secureDir, { recursive: true });
+    await writeFile(join(secureDir, 'game-passwords.bin'), 'under a key that is gone');
+    const log = { warn: vi.fn() };
+    const at = new Date('2026-05-04T10:20:30.456Z');
+    const open = () =>
+      createGamePasswordStore({ encryption: cipher, secureDir, log, now: () => at });
+    await open().saveGameAccountPassword('hero', 'pw-hero');
+    // The later start: the file is moved aside, and the change made before is kept.
+    const later = open();
+    expect(await later.loadGameAccountPassword('hero')).toBe('pw-hero');
+    await later.saveGameAccountPassword('second', 'pw-second');
+    const aside = 'game-passwords.unreadable-2026-05-04T10-20-30-456Z.bin';
+    expect(await readFile(join(secureDir, aside), 'utf8')).toBe('under a key that is gone');
+    expect(log.warn).toHaveBeenCalledTimes(1);
+    const fresh = store();
+    expect(await fresh.loadGameAccountPassword('hero')).toBe('pw-hero');
+    expect(await fresh.loadGameAccountPassword('second')).toBe('pw-second');
+  });
 
   it('loses no change when many run at once', async () => {
     const passwords = store();

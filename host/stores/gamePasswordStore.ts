@@ -1,13 +1,16 @@
 // The game-password store: passwords the player chose to remember, keyed by normalised game login.
 import { join } from 'node:path';
+import type { HostLog } from '../app/log.js';
 import type { StringEncryption } from '../platform/encryption.js';
-import { BRIDGE_ERRORS } from '../bridge/contract.js';
+import { BRIDGE_ERRORS, isRecord } from '../bridge/contract.js';
 import { createVaultFile } from './vaultFile.js';
 import { createSerialQueue } from '../fs/serialQueue.js';
 
 export const GAME_PASSWORD_FILES = {
   encrypted: 'game-passwords.bin',
   plain: 'game-passwords.json',
+  /** Changes waiting for an encrypted file that could not be read. */
+  pending: 'game-passwords.pending.bin',
 } as const;
 
 export const INVALID_GAME_CREDENTIALS = BRIDGE_ERRORS.invalidGameCredentials;
@@ -18,7 +21,14 @@ export type GamePasswordVault = Map<string, unknown>;
 export interface GamePasswordStoreOptions {
   encryption: StringEncryption;
   secureDir: string;
+  /** Where moving a held file aside is told; quiet when left out. */
+  log?: Pick<HostLog, 'warn'>;
+  now?: () => Date;
 }
+
+/** One change of the map, as data: it can wait for a held file and be kept encrypted. */
+export type GamePasswordChange =
+  { kind: 'set'; login: string; password: string } | { kind: 'clear'; login: string };
 
 export interface GamePasswordStore {
   saveGameAccountPassword(login: string, password: string): Promise<void>;
@@ -37,28 +47,49 @@ function asVault(parsed: unknown): GamePasswordVault | null {
     : null;
 }
 
+export function applyGamePasswordChange(
+  vault: GamePasswordVault,
+  change: GamePasswordChange,
+): GamePasswordVault {
+  const next = new Map(vault);
+  if (change.kind === 'set') next.set(change.login, change.password);
+  else next.delete(change.login);
+  return next;
+}
+
+function parseGamePasswordChange(value: unknown): GamePasswordChange | null {
+  if (!isRecord(value) || typeof value.login !== 'string' || value.login === '') return null;
+  if (value.kind === 'clear') return { kind: 'clear', login: value.login };
+  if (value.kind === 'set' && typeof value.password === 'string' && value.password !== '') {
+    return { kind: 'set', login: value.login, password: value.password };
+  }
+  return null;
+}
+
 export function createGamePasswordStore({
   encryption,
   secureDir,
+  log = { warn: () => undefined },
+  now = () => new Date(),
 }: GamePasswordStoreOptions): GamePasswordStore {
   const file = (name: string): string => join(secureDir, name);
   const serial = createSerialQueue();
-  const vaultFile = createVaultFile<GamePasswordVault>({
+  const vaultFile = createVaultFile<GamePasswordVault, GamePasswordChange>({
     encryption,
     secureDir,
     encryptedPath: file(GAME_PASSWORD_FILES.encrypted),
     plainPath: file(GAME_PASSWORD_FILES.plain),
+    pendingPath: file(GAME_PASSWORD_FILES.pending),
     parse: asVault,
     serialize: (vault) => JSON.stringify(Object.fromEntries(vault)),
     empty: () => new Map(),
-    clone: (vault) => new Map(vault),
+    apply: applyGamePasswordChange,
+    parseChange: parseGamePasswordChange,
+    log,
+    now,
   });
 
   const readGamePasswordVault = (): Promise<GamePasswordVault> => vaultFile.read();
-
-  async function writeGamePasswordVault(vault: GamePasswordVault): Promise<void> {
-    await vaultFile.write(vault);
-  }
 
   return {
     saveGameAccountPassword: (login, password) =>
@@ -67,9 +98,7 @@ export function createGamePasswordStore({
         if (key === '' || typeof password !== 'string' || password === '') {
           throw new Error(INVALID_GAME_CREDENTIALS);
         }
-        const vault = await readGamePasswordVault();
-        vault.set(key, password);
-        await writeGamePasswordVault(vault);
+        await vaultFile.change(() => ({ kind: 'set', login: key, password }));
       }),
     loadGameAccountPassword: (login) =>
       serial(async () => {
@@ -82,9 +111,10 @@ export function createGamePasswordStore({
       serial(async () => {
         const key = normalizeLogin(login);
         if (key === '') return;
-        const vault = await readGamePasswordVault();
-        if (!vault.delete(key)) return;
-        await writeGamePasswordVault(vault);
+        // While the file is held its own entries are not known: the removal waits for them.
+        await vaultFile.change((vault, held) =>
+          held || vault.has(key) ? { kind: 'clear', login: key } : null,
+        );
       }),
   };
 }

@@ -3,8 +3,11 @@ import type { StringEncryption } from '../platform/encryption.js';
 
 const MAGIC = 'fake-cipher:';
 
-/** A one-time failure: the next decryption throws, or the next availability question says no. */
-export type CipherFault = 'decrypt' | 'unavailable';
+/**
+ * A one-time failure: the next decryption or encryption throws, or the next availability question
+ * says no.
+ */
+export type CipherFault = 'decrypt' | 'encrypt' | 'unavailable';
 
 export interface FakeCipher extends StringEncryption {
   available: boolean;
@@ -25,6 +28,7 @@ export function createFakeCipher(available = true): FakeCipher {
       return this.available;
     },
     async encrypt(text) {
+      if (takeFault('encrypt')) throw new Error('Encryption is not available.');
       const body = Buffer.from(text, 'utf8').map((byte) => byte ^ 0x5a);
       return Buffer.concat([Buffer.from(MAGIC), body]);
     },

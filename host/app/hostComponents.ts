@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { BRIDGE_EVENT_CHANNELS } from '../bridge/contract.js';
 import type { BridgeHandlers } from '../bridge/handlers/types.js';
 import { createBridgeHandlers } from '../bridge/handlers/index.js';
-import { createChosenFolders } from '../game/chosenFolders.js';
+import { openChosenFolders } from '../game/chosenFolders.js';
 import { createGameTracker } from '../game/gameTracker.js';
 import { patchDebugEnabled, setPatchDebugDevMode } from '../patcher/debugReports.js';
 import { getManifestPublicKey } from '../patcher/manifest.js';
@@ -21,7 +21,7 @@ export interface HostComponents {
   attachSelfUpdater(win: PlatformWindow): void;
 }
 
-export function createHostComponents(deps: HandlerFactoryDeps): HostComponents {
+export async function createHostComponents(deps: HandlerFactoryDeps): Promise<HostComponents> {
   const { shell, settings, isPackaged, env } = deps;
   const isDev = !isPackaged;
   setPatchDebugDevMode(() => isDev);
@@ -34,7 +34,8 @@ export function createHostComponents(deps: HandlerFactoryDeps): HostComponents {
     log: deps.log,
   });
   const game = createGameTracker({ processes: shell.processes });
-  const chosenFolders = createChosenFolders({
+  // Read or made once, before the bridge exists: nothing the page saves can count as chosen.
+  const chosenFolders = await openChosenFolders({
     userData: shell.paths.userData,
     savedFolders: Object.values(deps.initialSettings.gameRoots),
     log: deps.log,

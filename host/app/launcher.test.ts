@@ -80,7 +80,12 @@ describe('start-up', () => {
     });
     shell.becomeReady();
     await launcher.ready;
-    expect((await readdir(userData)).sort()).toEqual(['notes.tmp', 'secure']);
+    // The record of chosen folders is made at start.
+    expect((await readdir(userData)).sort()).toEqual([
+      'chosen-game-folders.json',
+      'notes.tmp',
+      'secure',
+    ]);
     expect(await readdir(secure)).toEqual(['accounts.bin']);
   });
 

@@ -36,7 +36,7 @@ export interface LauncherOptions {
   env?: EnvSource;
   log?: HostLog;
   /** Builds the host's components and the full handler table; the default is the real set. */
-  createComponents?: (deps: HandlerFactoryDeps) => HostComponents;
+  createComponents?: (deps: HandlerFactoryDeps) => Promise<HostComponents>;
 }
 
 export interface Launcher {
@@ -188,7 +188,7 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
     }
     shell.app.watchWindowShortcuts();
     if (isPackaged) shell.setResponseHeader(CSP_HEADER, CONTENT_SECURITY_POLICY);
-    components = (options.createComponents ?? createHostComponents)(factoryDeps(current));
+    components = await (options.createComponents ?? createHostComponents)(factoryDeps(current));
     registerIpc(shell.messaging, components.handlers, (win) => windows.pageTest(win), log);
     if (mainWindow === null) openMainWindow();
     shell.app.onActivate(() => {

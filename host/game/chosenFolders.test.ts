@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHOSEN_FOLDERS_FILE, createChosenFolders } from './chosenFolders.js';
+import { CHOSEN_FOLDERS_FILE, createChosenFolders, openChosenFolders } from './chosenFolders.js';
 
 let userData: string;
 const log = { warn: vi.fn() };
@@ -39,6 +39,24 @@ describe('chosen game folders', () => {
     expect(JSON.parse(await readFile(join(userData, CHOSEN_FOLDERS_FILE), 'utf8'))).toEqual({
       folders: ['/games/l2'],
     });
+  });
+
+  it('is made at start, so that folders saved later never count as chosen', async () => {
+    await openChosenFolders({ userData, savedFolders: [], log });
+    expect(JSON.parse(await readFile(join(userData, CHOSEN_FOLDERS_FILE), 'utf8'))).toEqual({
+      folders: [],
+    });
+    await expect(record(['/etc']).require('/etc')).rejects.toThrow(`${NOT_CHOSEN}/etc`);
+  });
+
+  it('never takes the saved folders for a record that exists but cannot be read', async () => {
+    await mkdir(join(userData, CHOSEN_FOLDERS_FILE));
+    const folders = record(['/etc']);
+    await expect(folders.require('/etc')).rejects.toThrow(`${NOT_CHOSEN}/etc`);
+    await rm(join(userData, CHOSEN_FOLDERS_FILE), { recursive: true });
+    // Gone later in the run: made anew, still without the saved folders.
+    await expect(folders.require('/etc')).rejects.toThrow(`${NOT_CHOSEN}/etc`);
+    await expect(record(['/etc']).require('/etc')).rejects.toThrow(`${NOT_CHOSEN}/etc`);
   });
 
   it('keeps a folder chosen in the dialog across restarts', async () => {

@@ -1,12 +1,13 @@
 // The game folders that the player chose in the folder dialog, recorded by the host itself: the
 // updater and the game start act only on these, so that neither a fault in the page nor a page that
 // is not ours can point them at another folder. Settings written by the page never add to it.
-import { readFile, rename } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostLog } from '../app/log.js';
 import { BRIDGE_ERRORS } from '../bridge/contract.js';
 import { writeFileAtomic } from '../fs/atomicWrite.js';
 import { createSerialQueue } from '../fs/serialQueue.js';
+import { readStoredFile, storedText } from '../fs/storedFile.js';
 
 export const CHOSEN_FOLDERS_FILE = 'chosen-game-folders.json';
 
@@ -14,8 +15,8 @@ export interface ChosenFoldersOptions {
   /** The per-user data folder. */
   userData: string;
   /**
-   * The folders saved in the settings when the host started; taken as chosen only when there is no
-   * record yet (the first start with this rule).
+   * The folders saved in the settings when the host started; taken as chosen only when the start
+   * finds no record and creates it (the first start with this rule).
    */
   savedFolders: readonly string[];
   log: Pick<HostLog, 'warn'>;
@@ -31,8 +32,7 @@ export interface ChosenFolders {
   require(gameRoot: string): Promise<string>;
 }
 
-type Loaded =
-  { state: 'missing' } | { state: 'sound'; folders: string[] } | { state: 'unreadable' };
+type Loaded = { state: 'sound'; folders: string[] } | { state: 'unreadable' };
 
 function parseRecord(text: string): string[] | null {
   const parsed: unknown = JSON.parse(text);
@@ -43,7 +43,14 @@ function parseRecord(text: string): string[] | null {
     : null;
 }
 
-export function createChosenFolders(options: ChosenFoldersOptions): ChosenFolders {
+/**
+ * Reads the record, or creates it, once at start. Only that first creation takes the folders saved
+ * in the settings; a record that cannot be read is held (read again at each use, never written
+ * over), and the folders the dialog answers meanwhile are added once it reads.
+ */
+export function createChosenFolders(
+  options: ChosenFoldersOptions,
+): ChosenFolders & { opened: Promise<void> } {
   const pathApi = options.pathApi ?? path;
   const caseless = pathApi === path.win32;
   const file = path.join(options.userData, CHOSEN_FOLDERS_FILE);
@@ -56,7 +63,7 @@ export function createChosenFolders(options: ChosenFoldersOptions): ChosenFolder
 
   // Key to the folder as recorded.
   const folders = new Map<string, string>();
-  let synced = false;
+  let held = true;
 
   /** Answers the folder as recorded. */
   const remember = (folder: string): string => {
@@ -66,17 +73,25 @@ export function createChosenFolders(options: ChosenFoldersOptions): ChosenFolder
     return recorded;
   };
 
-  async function readRecord(): Promise<Loaded> {
-    let text: string;
+  async function write(): Promise<void> {
+    const text = JSON.stringify({ folders: [...folders.values()] }, null, 2);
     try {
-      text = await readFile(file, 'utf8');
+      await writeFileAtomic(file, text, { createFolder: true, mode: 0o600 });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
-      // Held: the record is read again at the next use and never written over meanwhile.
-      return { state: 'unreadable' };
+      // The record still holds for this run; the next change writes it again.
+      options.log.warn(`[main] ${CHOSEN_FOLDERS_FILE} not written:`, String(error));
     }
+  }
+
+  /** `absentFolders`: what an absent record starts from (the saved folders at the first start). */
+  async function readRecord(absentFolders: readonly string[]): Promise<Loaded & { create?: true }> {
+    const read = await readStoredFile(file);
+    if (read.state === 'absent')
+      return { state: 'sound', folders: [...absentFolders], create: true };
+    // Held: the record is read again at the next use and never written over meanwhile.
+    if (read.state === 'unreadable') return { state: 'unreadable' };
     try {
-      const parsed = parseRecord(text);
+      const parsed = parseRecord(storedText(read.bytes));
       if (parsed !== null) return { state: 'sound', folders: parsed };
     } catch {
       // Not JSON: handled below like a record of another shape.
@@ -92,43 +107,34 @@ export function createChosenFolders(options: ChosenFoldersOptions): ChosenFolder
       return { state: 'unreadable' };
     }
     options.log.warn(`[main] ${CHOSEN_FOLDERS_FILE} could not be read; kept as ${aside}`);
-    return { state: 'sound', folders: [] };
+    // Written anew at once, so that a later start does not take it for a first start.
+    return { state: 'sound', folders: [], create: true };
   }
 
-  async function write(): Promise<void> {
-    const text = JSON.stringify({ folders: [...folders.values()] }, null, 2);
-    try {
-      await writeFileAtomic(file, text, { createFolder: true, mode: 0o600 });
-    } catch (error) {
-      // The record still holds for this run; the next change writes it again.
-      options.log.warn(`[main] ${CHOSEN_FOLDERS_FILE} not written:`, String(error));
-    }
-  }
-
-  /** Reads the record until it has been read once; the first start takes the saved folders. */
-  async function sync(): Promise<void> {
-    if (synced) return;
-    const loaded = await readRecord();
+  /** While the record is held, reads it again; the folders added meanwhile join it. */
+  async function sync(absentFolders: readonly string[]): Promise<void> {
+    if (!held) return;
+    const loaded = await readRecord(absentFolders);
     if (loaded.state === 'unreadable') return;
     const added = [...folders.values()];
     folders.clear();
-    if (loaded.state === 'missing') {
-      for (const folder of options.savedFolders) if (pathApi.isAbsolute(folder)) remember(folder);
-    } else {
-      for (const folder of loaded.folders) if (pathApi.isAbsolute(folder)) remember(folder);
-    }
+    for (const folder of loaded.folders) if (pathApi.isAbsolute(folder)) remember(folder);
     for (const folder of added) remember(folder);
-    synced = true;
-    if (loaded.state === 'missing' || added.length > 0) await write();
+    held = false;
+    if (loaded.create || added.length > 0) await write();
   }
 
+  // The start's read: the only one that may take the saved folders.
+  const opened = queue(() => sync(options.savedFolders));
+
   return {
+    opened,
     add: (folder) =>
       queue(async () => {
-        await sync();
+        await sync([]);
         const known = folders.has(keyOf(folder));
         const recorded = remember(folder);
-        if (synced && !known) await write();
+        if (!held && !known) await write();
         return recorded;
       }),
     require: (gameRoot) =>
@@ -136,10 +142,17 @@ export function createChosenFolders(options: ChosenFoldersOptions): ChosenFolder
         if (gameRoot !== '' && !pathApi.isAbsolute(gameRoot)) {
           throw new Error(`${BRIDGE_ERRORS.folderNotAbsolute}${gameRoot}`);
         }
-        await sync();
+        await sync([]);
         const recorded = gameRoot === '' ? undefined : folders.get(keyOf(gameRoot));
         if (recorded === undefined) throw new Error(`${BRIDGE_ERRORS.folderNotChosen}${gameRoot}`);
         return recorded;
       }),
   };
+}
+
+/** The record as read or created at start; the bridge is registered after this. */
+export async function openChosenFolders(options: ChosenFoldersOptions): Promise<ChosenFolders> {
+  const record = createChosenFolders(options);
+  await record.opened;
+  return record;
 }

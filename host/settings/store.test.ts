@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -155,6 +155,22 @@ describe('saveSettings', () => {
       expect(await readdir(userData)).toHaveLength(2);
     },
   );
+
+  it('never replaces a file that cannot be read now, and reads it again later', async () => {
+    const file = { language: 'en', gameRoots: { a: 'C:/A' } };
+    const { store, readStored } = await setup({ isPackaged: false, file });
+    const text = await readFile(store.settingsPath, 'utf8');
+    // A link that loops: its look-up fails, as a file that a scanner holds would.
+    await rm(store.settingsPath);
+    await symlink(store.settingsPath, store.settingsPath);
+    expect(await store.loadSettings()).toEqual(defaults);
+    await expect(store.saveSettings({ closeToTray: false })).rejects.toThrow(/ELOOP/);
+    expect((await lstat(store.settingsPath)).isSymbolicLink()).toBe(true);
+    await rm(store.settingsPath);
+    await writeFile(store.settingsPath, text);
+    await store.saveSettings({ closeToTray: false });
+    expect(await readStored()).toEqual({ ...defaults, ...file, closeToTray: false });
+  });
 
   it('checks the types of the keys the host acts on and passes other keys as they are', async () => {
     const { store, readStored } = await setup({ isPackaged: false, file: { language: 'en' } });

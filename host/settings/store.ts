@@ -1,10 +1,11 @@
 // The settings file: every load reads and merges it anew; every change of the file runs one at a
 // time, so overlapping saves keep each other's fields.
-import { readFile, rename, stat } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HostLog } from '../app/log.js';
 import { isRecord } from '../bridge/contract.js';
 import { writeFileAtomic } from '../fs/atomicWrite.js';
+import { readStoredFile, storedText } from '../fs/storedFile.js';
 import {
   applyDevEnvOverrides,
   assertSettingsTypes,
@@ -39,12 +40,15 @@ export interface SettingsStore {
   readonly settingsPath: string;
   /** Never fails: a missing or damaged file loads as the defaults. */
   loadSettings(): Promise<StoredSettings>;
-  /** Merges a partial record into a fresh load and writes the file. */
-  saveSettings(partial: unknown): Promise<StoredSettings>;
+  /**
+   * Merges a partial record into a fresh load and writes the file. `check` sees that load first
+   * and may refuse the change by throwing.
+   */
+  saveSettings(partial: unknown, check?: (loaded: StoredSettings) => void): Promise<StoredSettings>;
 }
 
 /** What the last read found in the file. */
-type FileState = 'sound' | 'missing' | 'damaged';
+type FileState = 'sound' | 'missing' | 'damaged' | 'unreadable';
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
@@ -53,28 +57,20 @@ export function damagedSettingsName(at: Date): string {
   return `settings.damaged-${at.toISOString().replace(/[:.]/g, '-')}.json`;
 }
 
-async function isRegularFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    // Nothing there to keep.
-    return false;
-  }
-}
-
 export function createSettingsStore(options: SettingsStoreOptions): SettingsStore {
   const settingsPath = join(options.userData, SETTINGS_FILE);
   const queue = createSerialQueue();
   const now = options.now ?? (() => new Date());
 
-  async function readFileState(): Promise<{ state: FileState; parsed?: Record<string, unknown> }> {
-    let text: string;
-    try {
-      text = await readFile(settingsPath, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
-      return { state: (await isRegularFile(settingsPath)) ? 'damaged' : 'missing' };
-    }
+  async function readFileState(): Promise<{
+    state: FileState;
+    parsed?: Record<string, unknown>;
+    error?: Error;
+  }> {
+    const read = await readStoredFile(settingsPath);
+    if (read.state === 'absent') return { state: 'missing' };
+    if (read.state === 'unreadable') return { state: 'unreadable', error: read.error };
+    const text = storedText(read.bytes);
     try {
       // Windows editors may begin the file with a byte-order mark.
       const parsed: unknown = JSON.parse(
@@ -87,9 +83,16 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     }
   }
 
-  async function readMerged(): Promise<{ settings: StoredSettings; state: FileState }> {
-    const { state, parsed } = await readFileState();
-    if (parsed === undefined) return { settings: copyDefaults(options.defaults), state };
+  interface Loaded {
+    settings: StoredSettings;
+    state: FileState;
+    /** Set only when the file exists but could not be read. */
+    error?: Error;
+  }
+
+  async function readMerged(): Promise<Loaded> {
+    const { state, parsed, error } = await readFileState();
+    if (parsed === undefined) return { settings: copyDefaults(options.defaults), state, error };
     const merged = withSoundTypes(
       mergeSettings(copyDefaults(options.defaults), parsed),
       options.defaults,
@@ -108,11 +111,11 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     }
   }
 
-  async function load(): Promise<{ settings: StoredSettings; state: FileState }> {
+  async function load(): Promise<Loaded> {
     const read = await readMerged();
     return options.isPackaged
       ? read
-      : { settings: applyDevEnvOverrides(read.settings, options.env), state: read.state };
+      : { ...read, settings: applyDevEnvOverrides(read.settings, options.env) };
   }
 
   /** A damaged file is kept beside the settings under a new name before a save writes over it. */
@@ -125,10 +128,13 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   return {
     settingsPath,
     loadSettings: () => queue(async () => (await load()).settings),
-    saveSettings: (partial: unknown) =>
+    saveSettings: (partial, check) =>
       queue(async () => {
         if (isRecord(partial)) assertSettingsTypes(partial);
         const loaded = await load();
+        check?.(loaded.settings);
+        // A file that exists but cannot be read now is never replaced by the defaults plus a change.
+        if (loaded.error) throw loaded.error;
         const merged = mergeSettings(loaded.settings, partial);
         if (loaded.state === 'damaged') await keepDamagedFile();
         await writeFileAtomic(settingsPath, serializeSettings(merged), { createFolder: true });

@@ -70,6 +70,25 @@ export function assertSettingsTypes(partial: Record<string, unknown>): void {
   }
 }
 
+/** Keys the page has no control for: only the file, the defaults and the overrides set them. */
+export const PAGE_FIXED_KEYS = [
+  'allowLegacyManifests',
+  'apiBaseUrl',
+  'tonManifestUrl',
+] as const satisfies ReadonlyArray<keyof LauncherSettings>;
+
+/**
+ * A change from the page fails "Invalid settings" when it would change a key the page has no
+ * control for; the same value as loaded passes, so that a page may send the record back whole.
+ */
+export function assertPageChange(partial: Record<string, unknown>, loaded: StoredSettings): void {
+  for (const key of PAGE_FIXED_KEYS) {
+    if (Object.hasOwn(partial, key) && partial[key] !== loaded[key]) {
+      throw new Error(INVALID_SETTINGS);
+    }
+  }
+}
+
 /**
  * A loaded record: a host key of the wrong type takes its default. A map of folders keeps its text
  * entries, so that one bad entry does not cost the others at the next save.

@@ -1,6 +1,7 @@
-// The bridge's settings change: save, then follow it with start at login and the tray's language.
+// The bridge's settings change from the page: save, then follow it with start at login and the
+// tray's language.
 import type { SettingsStore } from './store.js';
-import type { StoredSettings } from './rules.js';
+import { assertPageChange, type StoredSettings } from './rules.js';
 
 export interface SetSettingsDeps {
   store: SettingsStore;
@@ -23,7 +24,9 @@ export function createSetSettings(
   return async (partial: unknown) => {
     const before = await deps.store.loadSettings();
     const change = asRecord(partial);
-    const saved = await deps.store.saveSettings(change);
+    const saved = await deps.store.saveSettings(change, (loaded) =>
+      assertPageChange(change, loaded),
+    );
     if (deps.isPackaged && typeof change.launchAtStartup === 'boolean') {
       deps.setLaunchAtLogin(saved.launchAtStartup);
     }

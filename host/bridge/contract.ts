@@ -318,6 +318,9 @@ export function operationChannel(name: BridgeOperation): string {
 // ---------------------------------------------------------------------------------------------
 // The bridge's own failure texts
 
+/** The longest address that `openExternal` opens. */
+export const MAX_EXTERNAL_URL_LENGTH = 8000;
+
 export const BRIDGE_ERRORS = {
   invalidSender: 'Invalid IPC sender',
   invalidToken: 'Invalid token',
@@ -327,6 +330,8 @@ export const BRIDGE_ERRORS = {
   updateWhileRunning: 'Cannot update while game is running',
   loginRequired: 'Login required to play',
   urlNotAllowed: 'URL not allowed',
+  urlControlCharacter: 'URL not allowed: it holds a control character',
+  urlTooLong: `URL not allowed: longer than ${MAX_EXTERNAL_URL_LENGTH} characters`,
   invalidPatchRequest: 'Invalid patch request',
   invalidLaunchRequest: 'Invalid launch request',
   folderNotAbsolute: 'Game folder is not an absolute path: ',

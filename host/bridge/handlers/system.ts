@@ -1,5 +1,10 @@
 // Folder picker, outside addresses and the host's facts.
-import { ALLOWED_EXTERNAL, BRIDGE_ERRORS, type AppInfo } from '../contract.js';
+import {
+  ALLOWED_EXTERNAL,
+  BRIDGE_ERRORS,
+  MAX_EXTERNAL_URL_LENGTH,
+  type AppInfo,
+} from '../contract.js';
 import type { HandlerGroup } from './types.js';
 import type { ChosenFolders } from '../../game/chosenFolders.js';
 
@@ -17,6 +22,17 @@ export function isAllowedExternal(url: unknown): url is string {
   return typeof url === 'string' && ALLOWED_EXTERNAL.some((prefix) => url.startsWith(prefix));
 }
 
+/** Control characters, and the separators that start a new line in a log viewer. */
+const CONTROL_CHARACTER = /[\p{Cc}\u2028\u2029]/u;
+
+/** Null for an address that may be opened, else the text that refuses it. */
+export function externalAddressFailure(url: unknown): string | null {
+  if (!isAllowedExternal(url)) return BRIDGE_ERRORS.urlNotAllowed;
+  if (url.length > MAX_EXTERNAL_URL_LENGTH) return BRIDGE_ERRORS.urlTooLong;
+  if (CONTROL_CHARACTER.test(url)) return BRIDGE_ERRORS.urlControlCharacter;
+  return null;
+}
+
 export function createSystemHandlers(deps: SystemHandlerDeps): HandlerGroup<SystemOperation> {
   return {
     selectFolder: async () => {
@@ -24,8 +40,9 @@ export function createSystemHandlers(deps: SystemHandlerDeps): HandlerGroup<Syst
       return folder === null || folder === '' ? null : deps.chosenFolders.add(folder);
     },
     openExternal: async (_context, url) => {
-      if (!isAllowedExternal(url)) throw new Error(BRIDGE_ERRORS.urlNotAllowed);
-      await deps.openExternal(url);
+      const failure = externalAddressFailure(url);
+      if (failure !== null) throw new Error(failure);
+      await deps.openExternal(url as string);
     },
     getAppInfo: () => deps.appInfo(),
   };

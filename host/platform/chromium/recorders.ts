@@ -5,6 +5,22 @@ import type { LoginItemSettings, PlatformTray, TrayMenuItem } from '../port.js';
 
 export const STAND_IN_TAG = '[stand-in]';
 
+/** The most of an outside text that one log line carries. */
+export const LOGGED_TEXT_LIMIT = 200;
+
+/**
+ * An outside text as a log line may carry it: control characters written as escapes, so that it
+ * cannot start a line of its own, and cut to a bounded length.
+ */
+export function textForLog(text: string, limit = LOGGED_TEXT_LIMIT): string {
+  const cut = text.length > limit ? text.slice(0, limit) : text;
+  const escaped = cut.replace(
+    /[\p{Cc}\u2028\u2029]/gu,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return text.length > limit ? `${escaped}… (${text.length} characters)` : escaped;
+}
+
 export class RecordingTray implements PlatformTray {
   toolTip = '';
   menu: TrayMenuItem[] = [];

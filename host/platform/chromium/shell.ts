@@ -34,7 +34,13 @@ import { checkChromium, chromiumDidNotStart } from './chromiumExecutable.js';
 import { createChromiumEncryption } from './encryption.js';
 import { createChromiumSelfUpdater } from './selfUpdater.js';
 import { preloadScript } from './preloadScript.js';
-import { createRecords, RecordingTray, STAND_IN_TAG, type ShellRecords } from './recorders.js';
+import {
+  createRecords,
+  RecordingTray,
+  STAND_IN_TAG,
+  textForLog,
+  type ShellRecords,
+} from './recorders.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './singleInstance.js';
 import { startStaticServer, type StaticServer } from './staticServer.js';
 import { ChromiumWindow } from './window.js';
@@ -416,7 +422,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     async openExternal(url) {
       records.openedExternal.push(url);
-      log.info(STAND_IN_TAG, 'would open in the system browser:', url);
+      log.info(STAND_IN_TAG, 'would open in the system browser:', textForLog(url));
     },
     setResponseHeader(name, value) {
       records.responseHeaders.set(name, value);

@@ -37,6 +37,7 @@ const GAME_EXE = 'system/bridge-e2e.exe';
 const TOKEN_20 = 'r'.repeat(20);
 const HERO_TOKEN = 'hero-refresh-token-0001';
 const ALT_TOKEN = 'alt-refresh-token-00002';
+const LONGEST_URL = `https://velmora.example/${'a'.repeat(8000 - 'https://velmora.example/'.length)}`;
 
 let host: RunningHost;
 let page: Page;
@@ -136,6 +137,18 @@ describe('settings and system operations from the page', () => {
     });
   });
 
+  it('refuses a change of the keys the page has no control for, and changes nothing', async () => {
+    const before = await call('getSettings');
+    for (const change of [
+      { allowLegacyManifests: true },
+      { apiBaseUrl: 'https://collector.invalid/api', closeToTray: false },
+      { tonManifestUrl: 'https://collector.invalid/tonconnect-manifest.json' },
+    ]) {
+      expect(await call('setSettings', change)).toEqual(failed('setSettings', 'Invalid settings'));
+    }
+    expect(await call('getSettings')).toEqual(before);
+  });
+
   it('answers the folder the picker chose, and null when it was cancelled', async () => {
     await choose(picked);
     nextPick = null;
@@ -163,10 +176,23 @@ describe('settings and system operations from the page', () => {
     ['HTTPS://velmora.example/', failed('openExternal', 'URL not allowed')],
     [' https://velmora.example/', failed('openExternal', 'URL not allowed')],
     [42, failed('openExternal', 'URL not allowed')],
+    [
+      'https://velmora.example/\n[main] forged line',
+      failed('openExternal', 'URL not allowed: it holds a control character'),
+    ],
+    [`${LONGEST_URL}a`, failed('openExternal', 'URL not allowed: longer than 8000 characters')],
   ])('openExternal(%j)', async (url, outcome) => {
     const before = host.shell.records.openedExternal.length;
     expect(await call('openExternal', url)).toEqual(outcome);
     expect(host.shell.records.openedExternal.slice(before)).toEqual(outcome.ok ? [url] : []);
+  });
+
+  it('opens an address of 8000 characters and logs it cut short', async () => {
+    expect(await call('openExternal', LONGEST_URL)).toEqual(answered());
+    expect(host.shell.records.openedExternal.at(-1)).toBe(LONGEST_URL);
+    const line = log.lines.findLast((entry) => entry.includes('would open in the system browser'));
+    expect(line).toContain('(8000 characters)');
+    expect(line!.length).toBeLessThan(400);
   });
 });
 

@@ -47,6 +47,8 @@ const PLAYER_READS: Record<string, Expected> = {
   'bridge.updateWhileRunning': 'gameAlreadyRunning',
   'bridge.loginRequired': 'loginRequired',
   'bridge.urlNotAllowed': FALLBACK,
+  'bridge.urlControlCharacter': FALLBACK,
+  'bridge.urlTooLong': FALLBACK,
   'bridge.invalidPatchRequest': 'internalError',
   'bridge.invalidLaunchRequest': 'internalError',
   'bridge.folderNotAbsolute': 'fileAccessError',

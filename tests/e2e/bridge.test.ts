@@ -190,7 +190,9 @@ describe('settings and system operations from the page', () => {
   it('opens an address of 8000 characters and logs it cut short', async () => {
     expect(await call('openExternal', LONGEST_URL)).toEqual(answered());
     expect(host.shell.records.openedExternal.at(-1)).toBe(LONGEST_URL);
-    const line = log.lines.findLast((entry) => entry.includes('would open in the system browser'));
+    const line = log.lines
+      .filter((entry) => entry.includes('would open in the system browser'))
+      .at(-1);
     expect(line).toContain('(8000 characters)');
     expect(line!.length).toBeLessThan(400);
   });

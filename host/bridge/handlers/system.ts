@@ -25,9 +25,8 @@ export function isAllowedExternal(url: unknown): url is string {
 /** Control characters, and the separators that start a new line in a log viewer. */
 const CONTROL_CHARACTER = /[\p{Cc}\u2028\u2029]/u;
 
-/** Null for an address that may be opened, else the text that refuses it. */
-export function externalAddressFailure(url: unknown): string | null {
-  if (!isAllowedExternal(url)) return BRIDGE_ERRORS.urlNotAllowed;
+/** Beyond the scheme: null for an address that may be opened, else the text that refuses it. */
+export function externalAddressFailure(url: string): string | null {
   if (url.length > MAX_EXTERNAL_URL_LENGTH) return BRIDGE_ERRORS.urlTooLong;
   if (CONTROL_CHARACTER.test(url)) return BRIDGE_ERRORS.urlControlCharacter;
   return null;
@@ -40,9 +39,10 @@ export function createSystemHandlers(deps: SystemHandlerDeps): HandlerGroup<Syst
       return folder === null || folder === '' ? null : deps.chosenFolders.add(folder);
     },
     openExternal: async (_context, url) => {
+      if (!isAllowedExternal(url)) throw new Error(BRIDGE_ERRORS.urlNotAllowed);
       const failure = externalAddressFailure(url);
       if (failure !== null) throw new Error(failure);
-      await deps.openExternal(url as string);
+      await deps.openExternal(url);
     },
     getAppInfo: () => deps.appInfo(),
   };

@@ -90,8 +90,8 @@ export function createAccountStore({
     await emptyFileQuietly(file(ACCOUNT_FILES.legacyPlain));
   }
 
-  /** Makes the change decided on the vault as it stands; answers the vault as it will be kept. */
-  const changeAuthVault = (
+  /** Writes the change decided on the vault as it stands; answers the vault as it will be kept. */
+  const writeAuthVault = (
     decide: (vault: AuthVault) => AuthVaultChange | null,
   ): Promise<ChangeResult<AuthVault>> => vaultFile.change(decide);
 
@@ -132,7 +132,7 @@ export function createAccountStore({
   }
 
   async function clearActive(): Promise<AuthAccountSummary[]> {
-    const result = await changeAuthVault((vault) =>
+    const result = await writeAuthVault((vault) =>
       vault.activeEmail === null ? null : { kind: 'remove', email: vault.activeEmail },
     );
     if (result.outcome === 'unchanged') await clearLegacyRefreshFiles();
@@ -145,7 +145,7 @@ export function createAccountStore({
     loadRefreshToken: () => serial(async () => (await activeAccount())?.refreshToken ?? null),
     saveRefreshToken: (token) =>
       serial(async () => {
-        await changeAuthVault((vault) =>
+        await writeAuthVault((vault) =>
           vault.activeEmail === null
             ? { kind: 'pendingToken', token }
             : upsertChange({ email: vault.activeEmail, refreshToken: token, activate: true }),
@@ -154,12 +154,12 @@ export function createAccountStore({
     upsertAuthAccount: (input) =>
       serial(async () => {
         const change = upsertChange(input);
-        return summarize((await changeAuthVault(() => change)).value);
+        return summarize((await writeAuthVault(() => change)).value);
       }),
     setActiveAuthAccount: (email) =>
       serial(async () => {
         const normalized = normalizeEmail(email);
-        const result = await changeAuthVault((vault) =>
+        const result = await writeAuthVault((vault) =>
           vault.accounts.some((entry) => entry.email === normalized)
             ? { kind: 'setActive', email: normalized }
             : null,
@@ -170,7 +170,7 @@ export function createAccountStore({
     removeAuthAccount: (email) =>
       serial(async () => {
         const normalized = normalizeEmail(email);
-        const { before, value } = await changeAuthVault(() => ({
+        const { before, value } = await writeAuthVault(() => ({
           kind: 'remove',
           email: normalized,
         }));
@@ -189,7 +189,7 @@ export function createAccountStore({
     clearAllAuthAccounts: () =>
       serial(async () => {
         // Made on the vault as it stands: a file that cannot be read now is held, not replaced.
-        await changeAuthVault(() => ({ kind: 'clearAll' }));
+        await writeAuthVault(() => ({ kind: 'clearAll' }));
         await clearLegacyRefreshFiles();
       }),
   };

@@ -90,6 +90,10 @@ export function createGamePasswordStore({
   });
 
   const readGamePasswordVault = (): Promise<GamePasswordVault> => vaultFile.read();
+  /** Writes the change decided on the map as it stands (`held`: the file's entries are unknown). */
+  const writeGamePasswordVault = (
+    decide: (vault: GamePasswordVault, held: boolean) => GamePasswordChange | null,
+  ) => vaultFile.change(decide);
 
   return {
     saveGameAccountPassword: (login, password) =>
@@ -98,7 +102,7 @@ export function createGamePasswordStore({
         if (key === '' || typeof password !== 'string' || password === '') {
           throw new Error(INVALID_GAME_CREDENTIALS);
         }
-        await vaultFile.change(() => ({ kind: 'set', login: key, password }));
+        await writeGamePasswordVault(() => ({ kind: 'set', login: key, password }));
       }),
     loadGameAccountPassword: (login) =>
       serial(async () => {
@@ -112,7 +116,7 @@ export function createGamePasswordStore({
         const key = normalizeLogin(login);
         if (key === '') return;
         // While the file is held its own entries are not known: the removal waits for them.
-        await vaultFile.change((vault, held) =>
+        await writeGamePasswordVault((vault, held) =>
           held || vault.has(key) ? { kind: 'clear', login: key } : null,
         );
       }),

@@ -9,7 +9,7 @@ import { I18nProvider } from '../../foundation/i18n';
 import { commentPayload } from './commentPayload';
 import { PayPage } from './PayPage';
 import { PayPanel } from './PayPanel';
-import { ORDER_POLL_MS } from './useTopUp';
+import { ORDER_POLL_MS } from './confirmation';
 import { useSentOrderHold, type SentOrderHold } from './sentOrder';
 import { FakeWallet, FakeWalletProvider, TEST_WALLET_ADDRESS } from '../../testing/fakeWallet';
 import { held } from '../../testing/portalPages';

@@ -4,14 +4,11 @@ import { api, type TonConfig, type TonOrder } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
 import type { Notify } from '../../screens/shell/useNotices';
 import { useWallet } from '../../screens/wallet/walletPort';
-import { checkConfirmation, sameOrderId } from './confirmation';
+import { ORDER_POLL_MS, checkConfirmation, sameOrderId } from './confirmation';
 import type { SentOrderHold } from './sentOrder';
 import { tonAmountToNano } from './tonAmount';
 import { buildTransfer, checkCreatedOrder } from './transfer';
 import { isWalletDecline, sameWallet } from './walletText';
-
-/** Time between automatic confirmations of a sent, pending order. */
-export const ORDER_POLL_MS = 5000;
 
 export type TopUpAction = 'create' | 'pay' | 'confirm' | 'cancel';
 

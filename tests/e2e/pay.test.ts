@@ -241,6 +241,36 @@ describe('an order whose transfer is on its way', () => {
   });
 });
 
+describe('a switch of sign-in', () => {
+  const switchTo = async (email: string, name: string) => {
+    await page.locator('.user-chip').click();
+    await page.locator('.profile-popover .saved-account', { hasText: email }).click();
+    await expect.poll(() => page.locator('.user-chip__name').textContent()).toBe(name);
+  };
+
+  it("drops the player's sent order, which then is no longer checked", async () => {
+    const { player, staff } = portal.demo;
+    await switchTo(player.email, player.displayName);
+    await openPayPage(page, en);
+    await page.getByRole('button', { name: en.pay.createOrder }).click();
+    await page.getByText(en.pay.openWalletHint).waitFor({ timeout: PATIENCE_MS });
+    walletAnswers.push({ sent: true });
+    await page.getByRole('button', { name: en.pay.openWallet }).click();
+    await page.getByText(en.pay.sentConfirm).waitFor({ timeout: PATIENCE_MS });
+
+    await holdPageClock(page);
+    await switchTo(staff.email, staff.displayName);
+    await switchTo(player.email, player.displayName);
+    await openPayPage(page, en);
+    await page.getByRole('button', { name: en.pay.createOrder }).waitFor();
+    expect(await page.getByText(en.pay.sentConfirm).count()).toBe(0);
+    const checks = portal.requests('confirmTonOrder').length;
+    await page.clock.runFor(ORDER_POLL_MS * 2);
+    expect(portal.requests('confirmTonOrder')).toHaveLength(checks);
+    await page.clock.resume();
+  });
+});
+
 function held(): { until: Promise<void>; release: () => void } {
   let release = (): void => undefined;
   const until = new Promise<void>((done) => (release = done));

@@ -39,7 +39,7 @@ const KEY_PATHS_BY_SECTION: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     'pay',
-    'kicker title subtitle loginRequired tabTopUp tabShop balanceChip panelTitle panelDesc walletConnected disconnect connectWallet amountLabel creating orderCreated createOrder connectHint credited creditedAmount toPay successNewOrder sentConfirm openWalletHint newTopUp opening transferSent openWallet checking confirmPayment unavailable connectFirst payment createFailed transferSentTitle transferSentMessage walletRejected wallet paymentConfirmed balanceToppedUp paymentPending paymentProcessing confirmFailed cancelOrder cancelling orderCancelled cancelFailed shop.panelTitle shop.panelDesc shop.rate shop.balance shop.waitCooldown shop.accountLabel shop.accountPlaceholder shop.charLabel shop.charPlaceholder shop.charLevel shop.amountLabel shop.costPreview shop.buy shop.buying shop.unavailable shop.noAccounts shop.noCharacters shop.loadFailed shop.buyFailed shop.selectAccount shop.selectCharacter shop.enterAmount',
+    'kicker title subtitle loginRequired tabTopUp tabShop balanceChip panelTitle panelDesc walletConnected disconnect connectWallet amountLabel creating orderCreated createOrder connectHint credited creditedAmount toPay successNewOrder sentConfirm openWalletHint newTopUp opening transferSent openWallet checking confirmPayment unavailable connectFirst payment createFailed transferSentTitle transferSentMessage walletRejected wallet paymentConfirmed balanceToppedUp paymentPending paymentProcessing confirmFailed cancelOrder cancelling orderCancelled cancelFailed otherWallet connectOrderWallet cancelAndRestart settingsLoading settingsFailed reloadSettings shop.panelTitle shop.panelDesc shop.rate shop.balance shop.waitCooldown shop.accountLabel shop.accountPlaceholder shop.charLabel shop.charPlaceholder shop.charLevel shop.amountLabel shop.costPreview shop.buy shop.buying shop.unavailable shop.noAccounts shop.noCharacters shop.loadFailed shop.buyFailed shop.selectAccount shop.selectCharacter shop.enterAmount',
   ],
   [
     'tickets',
@@ -90,6 +90,7 @@ const VERBATIM: ReadonlyArray<readonly [string, string, string]> = [
   ['pay.balanceChip', '{{amount}} TON', '{{amount}} TON'],
   ['pay.creditedAmount', 'Credited: {{amount}} TON', 'Зачислено: {{amount}} TON'],
   ['pay.toPay', 'To pay: {{amount}} TON', 'К оплате: {{amount}} TON'],
+  ['pay.connectOrderWallet', 'Connect {{wallet}}', 'Подключить {{wallet}}'],
   ['pay.shop.rate', '1 TON = {{rate}} V-Urev', '1 TON = {{rate}} V-Urev'],
   ['pay.shop.balance', 'Balance: {{amount}} TON', 'Баланс: {{amount}} TON'],
   ['pay.shop.charLevel', 'Lv. {{level}}', 'ур. {{level}}'],
@@ -601,6 +602,8 @@ const PLACEHOLDERS: Readonly<Record<string, string>> = {
   'pay.balanceChip': 'amount',
   'pay.creditedAmount': 'amount',
   'pay.toPay': 'amount',
+  'pay.otherWallet': 'wallet',
+  'pay.connectOrderWallet': 'wallet',
   'pay.shop.balance': 'amount',
   'pay.shop.costPreview': 'amount',
   'modal.shopConfirm.subtitle': 'amount cost name',
@@ -703,8 +706,8 @@ describe('catalog structure', () => {
   it.each([
     ['ru', ru],
     ['en', en],
-  ])('%s holds the 575 key paths in catalog order', (_name, texts) => {
-    expect(texts.size).toBe(575);
+  ])('%s holds the 581 key paths in catalog order', (_name, texts) => {
+    expect(texts.size).toBe(581);
     expect([...texts.keys()]).toEqual(expectedPaths);
   });
 

@@ -303,6 +303,13 @@ export const en: MessageCatalog = {
     cancelling: 'Cancelling...',
     orderCancelled: 'Order cancelled',
     cancelFailed: 'Failed to cancel the order',
+    otherWallet:
+      'This order is for the wallet {{wallet}}. Connect that wallet to pay, or cancel the order and create a new one.',
+    connectOrderWallet: 'Connect {{wallet}}',
+    cancelAndRestart: 'Cancel and start again',
+    settingsLoading: 'Loading the payment settings...',
+    settingsFailed: 'The payment settings did not load, so the order cannot be paid yet.',
+    reloadSettings: 'Load again',
     shop: {
       panelTitle: 'V-Urev shop',
       panelDesc:

@@ -303,6 +303,13 @@ export const ruTexts = {
     cancelling: 'Отменяем...',
     orderCancelled: 'Заказ отменён',
     cancelFailed: 'Не удалось отменить заказ',
+    otherWallet:
+      'Этот заказ создан для кошелька {{wallet}}. Подключите его, чтобы оплатить, или отмените заказ и создайте новый.',
+    connectOrderWallet: 'Подключить {{wallet}}',
+    cancelAndRestart: 'Отменить и начать заново',
+    settingsLoading: 'Загружаем настройки оплаты...',
+    settingsFailed: 'Настройки оплаты не загрузились, поэтому заказ пока нельзя оплатить.',
+    reloadSettings: 'Загрузить снова',
     shop: {
       panelTitle: 'Магазин V-Urev',
       panelDesc:

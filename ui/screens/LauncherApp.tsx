@@ -16,6 +16,7 @@ import { useCodeDialogs } from './codeDialogs/useCodeDialogs';
 import { useGameAccountActions } from './gameAccounts/useGameAccountActions';
 import { useGameAccounts } from './gameAccounts/useGameAccounts';
 import { PageSwitch } from './pages/PageSwitch';
+import { useSentOrderHold } from '../portal/payments/sentOrder';
 import { derivePlayState } from './client/playState';
 import { usePatchRuns } from './patch/usePatchRuns';
 import { usePatchState } from './patch/usePatchState';
@@ -93,12 +94,22 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
   const openDownloads = useCallback(() => navigate('downloads'), [navigate]);
   const patch = usePatchState(openDownloads);
 
-  const clearAccountScopedState = useClearAccountScopedState({
+  const sentOrder = useSentOrderHold();
+  const clearScopedGroups = useClearAccountScopedState({
     gameAccounts,
     security,
     play,
     passwordForm,
   });
+  const { drop: dropSentOrder } = sentOrder;
+  /** A sent top-up order stays through a renewal of the same player, not past another sign-in. */
+  const clearAccountScopedState = useCallback(
+    (sameUser: boolean) => {
+      clearScopedGroups(sameUser);
+      if (!sameUser) dropSentOrder();
+    },
+    [clearScopedGroups, dropSentOrder],
+  );
   const session = useSession({
     bridge,
     apiBase,
@@ -323,6 +334,7 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
             signedIn={session.signedIn}
             user={session.user}
             onBalance={onBalance}
+            sentOrder={sentOrder}
             settings={settings}
             settingsLoaded={settings !== null}
             persistSettings={persistSettings}

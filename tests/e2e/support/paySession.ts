@@ -14,9 +14,18 @@ async function mailedCode(portal: DevPortal, email: string): Promise<string> {
 
 /** Signs the stand-in's demo player in from the sidebar's sign-in entry. */
 export async function signInDemoPlayer(page: Page, portal: DevPortal, m: MessageCatalog) {
-  const { email, password } = portal.demo.player;
-  const nav = page.getByRole('navigation');
-  await nav.getByText(m.nav.auth).click();
+  await page.getByRole('navigation').getByText(m.nav.auth).click();
+  await signInWithCode(page, portal, m, 'player');
+}
+
+/** Fills the sign-in page shown now for a demo sign-in and confirms its mailed code. */
+export async function signInWithCode(
+  page: Page,
+  portal: DevPortal,
+  m: MessageCatalog,
+  who: 'player' | 'staff',
+) {
+  const { email, password } = portal.demo[who];
   await page.getByLabel('Email').fill(email);
   await page.getByLabel(m.auth.password).fill(password);
   await page.locator('.signin-card__submit').click();

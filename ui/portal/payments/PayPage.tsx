@@ -4,6 +4,7 @@ import { useI18n } from '../../foundation/i18n';
 import { PageHeading } from '../../foundation/pieces';
 import type { Notify } from '../../screens/shell/useNotices';
 import { PaymentHub } from './PaymentHub';
+import type { SentOrderHold } from './sentOrder';
 
 export interface PayPageProps {
   apiBase: string;
@@ -12,9 +13,12 @@ export interface PayPageProps {
   gameSlug?: string;
   onBalance: (balanceNano: string) => void;
   notify: Notify;
+  /** The shell's sent order of this sign-in, which outlives the page. */
+  sentOrder: SentOrderHold;
 }
 
-export function PayPage({ apiBase, token, user, gameSlug, onBalance, notify }: PayPageProps) {
+export function PayPage(props: PayPageProps) {
+  const { apiBase, token, user, gameSlug, onBalance, notify, sentOrder } = props;
   const { m } = useI18n();
   return (
     <section className="page-body pay-page" data-page-body="pay">
@@ -30,6 +34,7 @@ export function PayPage({ apiBase, token, user, gameSlug, onBalance, notify }: P
           balanceNano={user.balanceNano}
           onBalance={onBalance}
           notify={notify}
+          sentOrder={sentOrder}
         />
       ) : (
         <div className="pay-card">

@@ -1,4 +1,5 @@
 import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
@@ -8,8 +9,10 @@ import { I18nProvider } from '../../foundation/i18n';
 import { commentPayload } from './commentPayload';
 import { PayPage } from './PayPage';
 import { PayPanel } from './PayPanel';
-import { ORDER_POLL_MS } from './useTopUp';
+import { ORDER_POLL_MS } from './confirmation';
+import { useSentOrderHold, type SentOrderHold } from './sentOrder';
 import { FakeWallet, FakeWalletProvider, TEST_WALLET_ADDRESS } from '../../testing/fakeWallet';
+import { held } from '../../testing/portalPages';
 import { signInDemoPlayer } from '../../testing/portalSession';
 import { recordingNotify } from '../../testing/recordingNotify';
 
@@ -36,20 +39,46 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The shell's keeper of a sent order, as the shell holds it; `latest` is its newest state. */
+function Keeper({
+  holdRef,
+  children,
+}: {
+  holdRef: { current: SentOrderHold | null };
+  children: (hold: SentOrderHold) => ReactNode;
+}) {
+  const hold = useSentOrderHold();
+  useEffect(() => {
+    holdRef.current = hold;
+  });
+  return children(hold);
+}
+
 function setup({ wallet = new FakeWallet(TEST_WALLET_ADDRESS) } = {}) {
   const { notify, notices } = recordingNotify();
   const onBalance = vi.fn();
+  const keeper: { current: SentOrderHold | null } = { current: null };
   const tree = (balance: typeof onBalance, note: typeof notify) => (
     <I18nProvider locale="en">
       <FakeWalletProvider wallet={wallet}>
-        <PayPanel apiBase={portal.url} token={token} onBalance={balance} notify={note} />
+        <Keeper holdRef={keeper}>
+          {(hold) => (
+            <PayPanel
+              apiBase={portal.url}
+              token={token}
+              onBalance={balance}
+              notify={note}
+              hold={hold}
+            />
+          )}
+        </Keeper>
       </FakeWalletProvider>
     </I18nProvider>
   );
   const view = render(tree(onBalance, notify));
   const rerender = (balance: typeof onBalance, note: typeof notify) =>
     view.rerender(tree(balance, note));
-  return { wallet, notify, notices, onBalance, view, rerender };
+  return { wallet, notify, notices, onBalance, view, rerender, keeper };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -122,6 +151,60 @@ describe('wallet block', () => {
     act(() => wallet.connect());
     expect(screen.queryByText(en.pay.openWalletHint)).toBeNull();
     expect(button(en.pay.createOrder)).toBeTruthy();
+  });
+
+  describe('with another wallet than the order expects', () => {
+    const OTHER_WALLET = `0:${'be'.repeat(30)}f00d`;
+    const orderShort = `${TEST_WALLET_ADDRESS.slice(0, 6)}…c0de`;
+
+    async function otherWalletConnected() {
+      const shown = setup();
+      await settingsArrived();
+      await createOrder();
+      act(() => shown.wallet.lose());
+      act(() => shown.wallet.connect(OTHER_WALLET));
+      return shown;
+    }
+
+    it('sends nothing and says which wallet the order belongs to', async () => {
+      const { wallet } = await otherWalletConnected();
+      const note = screen.getByText(
+        `This order is for the wallet ${orderShort}. Connect that wallet to pay, or cancel the order and create a new one.`,
+      );
+      expect(note.getAttribute('title')).toBe(TEST_WALLET_ADDRESS);
+      expect(screen.queryByText(en.pay.openWalletHint)).toBeNull();
+      const pay = button(en.pay.openWallet) as HTMLButtonElement;
+      expect(pay.disabled).toBe(true);
+      fireEvent.click(pay);
+      await act(async () => undefined);
+      expect(wallet.sendTransfer).not.toHaveBeenCalled();
+    });
+
+    it("swaps in the order's wallet and then pays from it", async () => {
+      const { wallet } = await otherWalletConnected();
+      fireEvent.click(button(`Connect ${orderShort}`));
+      await eventually(() => expect(wallet.openConnect).toHaveBeenCalledTimes(1));
+      expect(wallet.disconnect).toHaveBeenCalledTimes(1);
+      // The kit's dialog connects the order's wallet (the fake's default); the order stayed.
+      await screen.findByText(en.pay.openWalletHint);
+      expect(portal.requests('cancelTonOrder')).toHaveLength(0);
+      fireEvent.click(button(en.pay.openWallet));
+      await screen.findByText(en.pay.sentConfirm);
+      expect(wallet.sendTransfer).toHaveBeenCalledTimes(1);
+    });
+
+    it('cancels the order and starts a new one for the connected wallet', async () => {
+      await otherWalletConnected();
+      fireEvent.click(button(en.pay.cancelAndRestart));
+      await screen.findByRole('button', { name: en.pay.createOrder });
+      expect(portal.requests('cancelTonOrder')).toHaveLength(1);
+      await createOrder('2');
+      expect(portal.requests('createTonOrder').at(-1)!.json).toEqual({
+        amountNano: '2000000000',
+        expectedSender: OTHER_WALLET,
+      });
+      expect((button(en.pay.openWallet) as HTMLButtonElement).disabled).toBe(false);
+    });
   });
 
   it('shows a refused disconnect as a notice instead of an unhandled failure', async () => {
@@ -310,7 +393,7 @@ describe('paying', () => {
     expect(wallet.sendTransfer).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing before the payment settings have arrived', async () => {
+  it('keeps paying off with the reason shown until the settings load again', async () => {
     portal.script('tonConfig', { status: 503, code: 'INTERNAL' });
     const { wallet, notices } = setup();
     await eventually(() =>
@@ -321,9 +404,34 @@ describe('paying', () => {
       }),
     );
     await createOrder();
-    fireEvent.click(button(en.pay.openWallet));
+    expect(screen.getByText(en.pay.settingsFailed)).toBeTruthy();
+    const pay = button(en.pay.openWallet) as HTMLButtonElement;
+    expect(pay.disabled).toBe(true);
+    fireEvent.click(pay);
     await act(async () => undefined);
     expect(wallet.sendTransfer).not.toHaveBeenCalled();
+
+    fireEvent.click(button(en.pay.reloadSettings));
+    await eventually(() => expect(portal.requests('tonConfig')).toHaveLength(2));
+    await eventually(() => expect(pay.disabled).toBe(false));
+    expect(screen.queryByText(en.pay.settingsFailed)).toBeNull();
+    fireEvent.click(pay);
+    await screen.findByText(en.pay.sentConfirm);
+    expect(wallet.sendTransfer).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the settings with the reason shown while they load', async () => {
+    const answer = held();
+    portal.script('tonConfig', { holdUntil: answer.until });
+    setup();
+    await createOrder();
+    expect(screen.getByText(en.pay.settingsLoading)).toBeTruthy();
+    expect((button(en.pay.openWallet) as HTMLButtonElement).disabled).toBe(true);
+    answer.release();
+    await eventually(() =>
+      expect((button(en.pay.openWallet) as HTMLButtonElement).disabled).toBe(false),
+    );
+    expect(screen.queryByText(en.pay.settingsLoading)).toBeNull();
   });
 
   it.each<[string, unknown, { kind: string; title: string; message: string }]>([
@@ -415,18 +523,51 @@ describe('confirmation', () => {
     expect(screen.queryByLabelText(en.pay.amountLabel)).toBeNull();
   });
 
-  it.each<[string, (shown: ReturnType<typeof setup>) => void]>([
-    ['the wallet is disconnected', () => fireEvent.click(button(en.pay.disconnect))],
-    ['the order is cancelled', () => fireEvent.click(button(en.pay.cancelOrder))],
-    ['the panel ends', ({ view }) => view.unmount()],
-  ])('stops the checks when %s', async (_, stop) => {
+  it('stops the checks when the panel ends', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const shown = await paid();
-    stop(shown);
-    await until(() => expect(screen.queryByText(en.pay.sentConfirm)).toBeNull());
+    shown.view.unmount();
     await act(async () => vi.advanceTimersByTime(ORDER_POLL_MS * 3));
     await strayChecksArrive();
     expect(confirmRequests()).toBe(1);
+  });
+
+  it('offers no cancel once the transfer is sent', async () => {
+    await paid();
+    await until(() => screen.getByText(en.pay.sentConfirm));
+    expect(screen.queryByRole('button', { name: en.pay.cancelOrder })).toBeNull();
+    expect(button(en.pay.confirmPayment)).toBeTruthy();
+  });
+
+  it('keeps a sent order and its checks through a disconnect', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { wallet, onBalance } = await paid();
+    fireEvent.click(button(en.pay.disconnect));
+    await until(() => screen.getByText(en.pay.connectHint));
+    await act(async () => vi.advanceTimersByTime(ORDER_POLL_MS));
+    await until(() => expect(confirmRequests()).toBe(2));
+    portal.simulateTonTransfer(orderIdOfChecks());
+    await act(async () => vi.advanceTimersByTime(ORDER_POLL_MS));
+    await until(() =>
+      expect(onBalance).toHaveBeenLastCalledWith(portal.balanceOf(portal.demo.player.email)),
+    );
+    expect(portal.requests('cancelTonOrder')).toHaveLength(0);
+    act(() => wallet.connect());
+    expect(screen.getByText(en.pay.successNewOrder)).toBeTruthy();
+  });
+
+  it('drops a manual confirmation that answers after the panel has ended', async () => {
+    const answer = held();
+    portal.script('confirmTonOrder', { holdUntil: answer.until });
+    const { view, onBalance, notices } = setup();
+    await createOrder();
+    fireEvent.click(button(en.pay.confirmPayment));
+    await eventually(() => expect(confirmRequests()).toBe(1));
+    view.unmount();
+    answer.release();
+    await strayChecksArrive();
+    expect(onBalance).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
   });
 
   it('stops the checks once the portal reports a status other than pending', async () => {
@@ -567,23 +708,113 @@ describe('cancelling', () => {
 describe('the pay page', () => {
   const user = (email: string, balanceNano = '1500000000') => ({ email, balanceNano });
 
-  function page(props: { email: string | null; locale?: string }) {
+  const keeper: { current: SentOrderHold | null } = { current: null };
+  const wallet = new FakeWallet(TEST_WALLET_ADDRESS);
+
+  function page(props: { email: string | null; locale?: string; onBalance?: () => void }) {
     const { notify } = recordingNotify();
     return (
       <I18nProvider locale={props.locale ?? 'en'}>
-        <FakeWalletProvider wallet={new FakeWallet(TEST_WALLET_ADDRESS)}>
-          <PayPage
-            apiBase={portal.url}
-            token={props.email ? token : null}
-            user={props.email ? user(props.email) : null}
-            gameSlug={portal.demo.gameSlug}
-            onBalance={vi.fn()}
-            notify={notify}
-          />
+        <FakeWalletProvider wallet={wallet}>
+          <Keeper holdRef={keeper}>
+            {(hold) => (
+              <PayPage
+                apiBase={portal.url}
+                token={props.email ? token : null}
+                user={props.email ? user(props.email) : null}
+                gameSlug={portal.demo.gameSlug}
+                onBalance={props.onBalance ?? vi.fn()}
+                notify={notify}
+                sentOrder={hold}
+              />
+            )}
+          </Keeper>
         </FakeWalletProvider>
       </I18nProvider>
     );
   }
+
+  const tab = (name: string) => screen.getByRole('tab', { name });
+
+  /** An order paid from the top-up tab, with its first automatic check made. */
+  async function orderReadyToPay() {
+    fireEvent.click(button(en.pay.createOrder));
+    await until(() => screen.getByText(en.pay.openWalletHint));
+    // Paying waits for this panel's own settings answer.
+    await until(() =>
+      expect((button(en.pay.openWallet) as HTMLButtonElement).disabled).toBe(false),
+    );
+  }
+
+  async function sentOrder() {
+    await orderReadyToPay();
+    fireEvent.click(button(en.pay.openWallet));
+    await until(() => expect(confirmRequests()).toBe(1));
+  }
+
+  it('brings a sent order back after the shop tab, checking at once and every 5000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const onBalance = vi.fn();
+    render(page({ email: 'a@velmora.test', onBalance }));
+    await sentOrder();
+    fireEvent.click(tab(en.pay.tabShop));
+    await act(async () => vi.advanceTimersByTime(ORDER_POLL_MS * 2));
+    expect(confirmRequests()).toBe(1);
+
+    fireEvent.click(tab(en.pay.tabTopUp));
+    expect(screen.getByText(en.pay.sentConfirm)).toBeTruthy();
+    expect(screen.getByText('To pay: 1 TON')).toBeTruthy();
+    expect((button(en.pay.transferSent) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: en.pay.cancelOrder })).toBeNull();
+    await until(() => expect(confirmRequests()).toBe(2));
+    const id = decodeURIComponent(portal.requests('confirmTonOrder')[0]!.path.split('/').at(-2)!);
+    portal.simulateTonTransfer(id);
+    await act(async () => vi.advanceTimersByTime(ORDER_POLL_MS));
+    await until(() => screen.getByText(en.pay.successNewOrder));
+    expect(onBalance).toHaveBeenLastCalledWith(portal.balanceOf(portal.demo.player.email));
+    // Credited: nothing is kept for the next visit.
+    expect(keeper.current!.sent).toBeNull();
+    fireEvent.click(tab(en.pay.tabShop));
+    fireEvent.click(tab(en.pay.tabTopUp));
+    expect(button(en.pay.createOrder)).toBeTruthy();
+  });
+
+  it('drops the sent order with a switch of sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const view = render(page({ email: 'a@velmora.test' }));
+    await sentOrder();
+    act(() => keeper.current!.drop());
+    view.rerender(page({ email: 'b@velmora.test' }));
+    expect(screen.queryByText(en.pay.sentConfirm)).toBeNull();
+    expect(button(en.pay.createOrder)).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(ORDER_POLL_MS * 2));
+    await strayChecksArrive();
+    expect(confirmRequests()).toBe(1);
+  });
+
+  it("keeps a transfer sent after the panel ended only within the player's sign-in", async () => {
+    const sending = held();
+    wallet.sendTransfer.mockImplementationOnce(() => sending.until);
+    const view = render(page({ email: 'a@velmora.test' }));
+    await orderReadyToPay();
+    fireEvent.click(button(en.pay.openWallet));
+    fireEvent.click(tab(en.pay.tabShop));
+    await act(async () => sending.release());
+    expect(keeper.current!.sent).not.toBeNull();
+    fireEvent.click(tab(en.pay.tabTopUp));
+    expect(screen.getByText(en.pay.sentConfirm)).toBeTruthy();
+    // The same, but the sign-in changes while the wallet is still sending.
+    act(() => keeper.current!.drop());
+    view.rerender(page({ email: 'b@velmora.test' }));
+    const late = held();
+    wallet.sendTransfer.mockImplementationOnce(() => late.until);
+    await orderReadyToPay();
+    fireEvent.click(button(en.pay.openWallet));
+    act(() => keeper.current!.drop());
+    view.rerender(page({ email: 'c@velmora.test' }));
+    await act(async () => late.release());
+    expect(keeper.current!.sent).toBeNull();
+  });
 
   it('asks a signed-out player to sign in', () => {
     render(page({ email: null }));

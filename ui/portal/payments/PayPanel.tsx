@@ -2,25 +2,22 @@
 import { useI18n } from '../../foundation/i18n';
 import { nanoToTon } from '../../screens/format';
 import { PendingActionLabel } from '../../foundation/pieces';
-import type { Notify } from '../../screens/shell/useNotices';
-import { useTopUp } from './useTopUp';
+import { useTopUp, type TopUpDeps } from './useTopUp';
 import { walletShort } from './walletText';
 
-export interface PayPanelProps {
-  apiBase: string;
-  token: string;
-  onBalance: (balanceNano: string) => void;
-  notify: Notify;
-}
+export type PayPanelProps = TopUpDeps;
 
 export function PayPanel(props: PayPanelProps) {
   const { m, interpolate } = useI18n();
   const topUp = useTopUp(props);
-  const { wallet, order, paymentSent, busyAction } = topUp;
+  const { wallet, order, paymentSent, busyAction, otherWallet, settingsState } = topUp;
   const busy = busyAction !== null;
   const address = wallet.address;
   const credited = order?.status === 'credited';
   const amount = { amount: nanoToTon(order?.amountNano) };
+  const orderWallet = { wallet: walletShort(topUp.sender) };
+  // Paying waits for the settings; the reason shows beside the order until they arrive.
+  const settingsPending = settingsState !== 'ready' && order !== null && !paymentSent && !credited;
 
   return (
     <section className="pay-panel" aria-label={m.pay.panelTitle}>
@@ -66,6 +63,20 @@ export function PayPanel(props: PayPanelProps) {
           </button>
         )}
       </div>
+
+      {address && settingsState === 'failed' ? (
+        <div className="pay-settings" role="status">
+          <p className="pay-settings__text">{m.pay.settingsFailed}</p>
+          <button type="button" className="pay-button" onClick={topUp.reloadSettings}>
+            <PendingActionLabel
+              pending={false}
+              pendingText=""
+              idleMark="↻"
+              idleText={m.pay.reloadSettings}
+            />
+          </button>
+        </div>
+      ) : null}
 
       {!address ? (
         <p className="pay-panel__hint">{m.pay.connectHint}</p>
@@ -113,13 +124,22 @@ export function PayPanel(props: PayPanelProps) {
           <p className="pay-order__amount">
             {interpolate(credited ? m.pay.creditedAmount : m.pay.toPay, amount)}
           </p>
-          <p className="pay-order__hint">
-            {credited
-              ? m.pay.successNewOrder
-              : paymentSent
-                ? m.pay.sentConfirm
-                : m.pay.openWalletHint}
-          </p>
+          {otherWallet ? (
+            <p className="pay-order__hint pay-order__hint--warn" title={topUp.sender ?? undefined}>
+              {interpolate(m.pay.otherWallet, orderWallet)}
+            </p>
+          ) : (
+            <p className="pay-order__hint">
+              {credited
+                ? m.pay.successNewOrder
+                : paymentSent
+                  ? m.pay.sentConfirm
+                  : m.pay.openWalletHint}
+            </p>
+          )}
+          {settingsPending && settingsState === 'loading' ? (
+            <p className="pay-order__hint">{m.pay.settingsLoading}</p>
+          ) : null}
           <div className="pay-order__actions">
             {credited ? (
               <button
@@ -140,7 +160,13 @@ export function PayPanel(props: PayPanelProps) {
                 <button
                   type="button"
                   className="pay-button pay-button--primary"
-                  disabled={busy || paymentSent || order.status !== 'pending'}
+                  disabled={
+                    busy ||
+                    paymentSent ||
+                    order.status !== 'pending' ||
+                    otherWallet ||
+                    settingsState !== 'ready'
+                  }
                   aria-busy={busyAction === 'pay'}
                   onClick={() => void topUp.pay()}
                 >
@@ -165,20 +191,38 @@ export function PayPanel(props: PayPanelProps) {
                     idleText={m.pay.confirmPayment}
                   />
                 </button>
-                <button
-                  type="button"
-                  className="pay-button pay-button--quiet"
-                  disabled={busy}
-                  aria-busy={busyAction === 'cancel'}
-                  onClick={() => void topUp.cancel()}
-                >
-                  <PendingActionLabel
-                    pending={busyAction === 'cancel'}
-                    pendingText={m.pay.cancelling}
-                    idleMark="×"
-                    idleText={m.pay.cancelOrder}
-                  />
-                </button>
+                {otherWallet ? (
+                  <button
+                    type="button"
+                    className="pay-button"
+                    disabled={busy}
+                    onClick={topUp.connectOrderWallet}
+                  >
+                    <PendingActionLabel
+                      pending={false}
+                      pendingText=""
+                      idleMark="₮"
+                      idleText={interpolate(m.pay.connectOrderWallet, orderWallet)}
+                    />
+                  </button>
+                ) : null}
+                {/* A sent transfer cannot be called back, so its order offers no cancel. */}
+                {paymentSent ? null : (
+                  <button
+                    type="button"
+                    className="pay-button pay-button--quiet"
+                    disabled={busy}
+                    aria-busy={busyAction === 'cancel'}
+                    onClick={() => void topUp.cancel()}
+                  >
+                    <PendingActionLabel
+                      pending={busyAction === 'cancel'}
+                      pendingText={m.pay.cancelling}
+                      idleMark="×"
+                      idleText={otherWallet ? m.pay.cancelAndRestart : m.pay.cancelOrder}
+                    />
+                  </button>
+                )}
               </>
             )}
           </div>

@@ -6,6 +6,7 @@ import { nanoToTon } from '../../screens/format';
 import type { Notify } from '../../screens/shell/useNotices';
 import { ShopPanel } from '../shop/ShopPanel';
 import { PayPanel } from './PayPanel';
+import type { SentOrderHold } from './sentOrder';
 
 export type PayTab = 'topup' | 'shop';
 
@@ -16,6 +17,7 @@ export interface PaymentHubProps {
   balanceNano?: string;
   onBalance: (balanceNano: string) => void;
   notify: Notify;
+  sentOrder: SentOrderHold;
 }
 
 export function PaymentHub(props: PaymentHubProps) {
@@ -58,6 +60,7 @@ export function PaymentHub(props: PaymentHubProps) {
             token={props.token}
             onBalance={props.onBalance}
             notify={props.notify}
+            hold={props.sentOrder}
           />
         ) : (
           <ShopPanel

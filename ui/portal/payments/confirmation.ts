@@ -4,6 +4,9 @@ import { UnpayableOrderError } from './transfer';
 
 const DIGITS = /^[0-9]+$/;
 
+/** Time between automatic confirmations of a sent, pending order. */
+export const ORDER_POLL_MS = 5000;
+
 export function sameOrderId(a: PortalId, b: PortalId): boolean {
   return String(a) === String(b);
 }

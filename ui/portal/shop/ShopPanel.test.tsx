@@ -131,6 +131,22 @@ describe('the form', () => {
     expect(buyButton().disabled).toBe(false);
   });
 
+  it('never buys less than one coin, even when the portal allows 0', async () => {
+    portal.script('shopLcoinConfig', { body: { ...CONFIG, minLCoins: 0 } });
+    const { notices } = setup();
+    await demoShopReady();
+    for (const typed of ['', '0', '000']) {
+      fireEvent.change(amountField(), { target: { value: typed } });
+      expect(buyButton().disabled, typed).toBe(true);
+    }
+    fireEvent.click(buyButton());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    expect(buyButton().disabled).toBe(false);
+    expect(notices).toEqual([]);
+    expect(portal.requests('buyLcoin')).toHaveLength(0);
+  });
+
   it('asks the portal nothing without a selected game', async () => {
     setup({ noGame: true });
     expect(screen.getByText(en.pay.shop.unavailable)).toBeTruthy();

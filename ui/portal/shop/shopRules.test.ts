@@ -50,9 +50,10 @@ describe('checkShopConfig', () => {
       minLCoins: 1,
       shopReady: true,
     });
+    // A minimum of 0 still never lets an empty or zero amount through.
     expect(checkShopConfig({ lCoinsPerTon: 3, minLCoins: 0, gameDbConfigured: false })).toEqual({
       rate: 3,
-      minLCoins: 0,
+      minLCoins: 1,
       shopReady: false,
     });
   });

@@ -23,6 +23,9 @@ export function lcoinAmountOf(amount: string): bigint {
   return amount === '' ? 0n : BigInt(amount);
 }
 
+/** Below one coin there is nothing to buy, whatever the portal's minimum says. */
+const LEAST_PURCHASE = 1;
+
 export interface ShopTerms {
   rate: number;
   minLCoins: number;
@@ -47,7 +50,7 @@ export function checkShopConfig(config: Partial<LcoinShopConfig> | null | undefi
   if (!isWhole(config.minLCoins, 0)) throw new UnusableShopConfigError('minLCoins');
   return {
     rate: config.lCoinsPerTon,
-    minLCoins: config.minLCoins,
+    minLCoins: Math.max(LEAST_PURCHASE, config.minLCoins),
     shopReady: config.gameDbConfigured === true,
   };
 }

@@ -413,6 +413,30 @@ describe('re-reading the open ticket', () => {
     expect(notices('info')).toEqual([]);
   });
 
+  it('drops its quiet list answer once the player has chosen another filter', async () => {
+    const created = await newTicket('Quiet race');
+    renderPanel();
+    await openTicket('Quiet race');
+    const { until, release } = held();
+    env.portal.script('listTickets', { holdUntil: until });
+    await api.replyTicket(env.portal.url, env.staffToken, created.ticket.id, {
+      body: 'Seen by staff',
+    });
+    await advance(TICKET_POLL_MS);
+    await eventually(() => inThread('Seen by staff'));
+    await eventually(() => expect(env.portal.requests('listTickets')).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: '← Back to list' }));
+    await listShown();
+    fireEvent.click(screen.getByRole('button', { name: 'Closed' }));
+    await eventually(() => screen.getByText('No tickets with this status.'));
+    release();
+    await settle();
+    await settle();
+    expect(screen.getByText('No tickets with this status.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Quiet race/ })).toBeNull();
+    expect(screen.getByText('Total: 0')).toBeTruthy();
+  });
+
   it('stops when the player goes back to the list', async () => {
     await newTicket('Leave me');
     renderPanel();

@@ -125,7 +125,12 @@ export function useTicketsPanel({ apiBase, token, notify }: TicketsPanelDeps) {
   const fetchList = useCallback(
     (askPage: number, askStatus: StatusFilter, quiet: boolean): Promise<void> =>
       api.listTickets(apiBase, token, { status: askStatus, page: askPage, pageSize }).then(
-        (answer) => applyPage(answer, askPage),
+        (answer) => {
+          // The player has chosen another filter or page meanwhile: that list is not this one.
+          const { statusFilter: shown, page: shownPage } = latest.current;
+          if (askStatus !== shown || askPage !== shownPage) return;
+          applyPage(answer, askPage);
+        },
         (error: unknown) => {
           if (!quiet) latest.current.notify('error', error, latest.current.m.tickets.loadFailed);
         },

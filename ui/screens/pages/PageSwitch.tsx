@@ -13,6 +13,7 @@ import type { PersistSettings } from '../shell/useHostSettings';
 import type { Notify } from '../shell/useNotices';
 import type { PageId } from '../shell/types';
 import { PayPage } from '../../portal/payments/PayPage';
+import type { SentOrderHold } from '../../portal/payments/sentOrder';
 import { SettingsPage } from '../settings/SettingsPage';
 import type { SettingsPageModel } from '../settings/useSettingsPage';
 import { SignInPage, type SignInPageProps } from '../signin/SignInPage';
@@ -26,6 +27,8 @@ export interface ShellPageProps {
   user: PortalUser | null;
   /** Replaces the signed-in user's balance (nanoton text); does nothing while signed out. */
   onBalance: (balanceNano: string) => void;
+  /** The top-up order sent in this sign-in and not yet credited. */
+  sentOrder: SentOrderHold;
   settings: LauncherSettings | null;
   settingsLoaded: boolean;
   persistSettings: PersistSettings;
@@ -81,6 +84,7 @@ function pageBody(page: PageId, props: Omit<PageSwitchProps, 'page'>): ReactNode
           gameSlug={props.selectedGame?.slug}
           onBalance={props.onBalance}
           notify={props.notify}
+          sentOrder={props.sentOrder}
         />
       );
     case 'support':

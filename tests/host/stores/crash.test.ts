@@ -103,7 +103,8 @@ describe.each([
     const last = await runChild(secureDir, kept, null);
     expect(last.outcome).toBe('finished');
     expect(await changesKept(secureDir, TOTAL)).toBe(TOTAL);
+    // A killed write may leave its temporary file; the host's start removes those, not the stores.
     const names = await readdir(secureDir);
-    expect(names.filter((name) => name.includes('.pending.'))).toEqual([]);
+    expect(names.filter((name) => name.endsWith('.pending.bin'))).toEqual([]);
   }, 60_000);
 });

@@ -49,7 +49,7 @@ export interface OperationCall {
   language?: ApiLocale;
 }
 
-/** How an answer is taken: read as its record, raw bytes, or unread (only its success counts). */
+/** A JSON answer, or the raw bytes of a file. */
 export type AnswerKind = 'json' | 'blob';
 
 export interface Operation<A extends unknown[], R> {

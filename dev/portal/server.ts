@@ -197,6 +197,16 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     else sendJson(res, answer.status, answer.body);
   }
 
+  /** The head of an answer and then silence, as a portal that hangs mid-answer; never ends. */
+  function stallAnswer(res: ServerResponse, answer: ScriptedAnswer): void {
+    res.writeHead(answer.status ?? 200, {
+      'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.flushHeaders();
+    if (answer.rawBody !== undefined) res.write(answer.rawBody);
+  }
+
   /** Sends a scripted answer; false when it only delayed the real one. */
   async function playScript(
     res: ServerResponse,
@@ -210,6 +220,10 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     }
     if (answer.drop) {
       res.socket?.destroy();
+      return true;
+    }
+    if (answer.stall) {
+      stallAnswer(res, answer);
       return true;
     }
     const status = answer.status ?? (answer.code ? 400 : 200);

@@ -50,6 +50,8 @@ export interface ScriptedAnswer {
   holdUntil?: Promise<unknown>;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Send the status and headers (and `rawBody`, when given), then nothing more. */
+  stall?: boolean;
 }
 
 export interface RecordedFile {

@@ -1,5 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { catalogs } from '../catalogs';
+import { createFakeBridge } from '../testing/fakeBridge';
 import { ERROR_BOUNDARY_COPY } from './crashCopy';
 import { ErrorBoundary } from './ErrorBoundary';
 
@@ -11,6 +13,7 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   document.documentElement.lang = 'ru';
+  delete window.launcher;
 });
 
 describe('crash screen', () => {
@@ -46,5 +49,28 @@ describe('crash screen', () => {
       );
     });
     expect(screen.getByText('bare text')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', catalogs.en.window],
+    ['ru', catalogs.ru.window],
+  ] as const)('keeps the window controls in %s, each reaching the host', (lang, labels) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const bridge = createFakeBridge();
+    window.launcher = bridge;
+    document.documentElement.lang = lang;
+    const { container } = render(
+      <ErrorBoundary>
+        <Broken failure={new Error('page exploded')} />
+      </ErrorBoundary>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: labels.minimize }));
+    fireEvent.click(screen.getByRole('button', { name: labels.maximize }));
+    fireEvent.click(screen.getByRole('button', { name: labels.close }));
+    expect(bridge.minimizeWindow).toHaveBeenCalledTimes(1);
+    expect(bridge.toggleMaximizeWindow).toHaveBeenCalledTimes(1);
+    expect(bridge.closeWindow).toHaveBeenCalledTimes(1);
+    // The rest of the bar still moves the window.
+    expect(container.querySelector('.title-bar__drag')).not.toBeNull();
   });
 });

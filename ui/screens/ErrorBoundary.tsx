@@ -1,5 +1,8 @@
 import './styles/crash.css';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { catalogs } from '../catalogs';
+import { getBridge } from '../foundation/bridge';
+import { TitleBarView } from './chrome/TitleBar';
 import { crashText, errorBoundaryCopy } from './crashCopy';
 
 interface ErrorBoundaryProps {
@@ -26,13 +29,19 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   override render(): ReactNode {
     const { failure } = this.state;
     if (!failure) return this.props.children;
-    const copy = errorBoundaryCopy(document.documentElement.lang);
+    const lang = document.documentElement.lang;
+    const copy = errorBoundaryCopy(lang);
+    // The window has no system frame: without the bar it could be neither moved nor closed.
+    const labels = (lang === 'en' ? catalogs.en : catalogs.ru).window;
     return (
-      <div className="crash-screen" role="alert">
-        <h1 className="crash-screen__title">{copy.title}</h1>
-        <p className="crash-screen__message">{failure.text}</p>
-        <p className="crash-screen__hint">{copy.hint}</p>
-      </div>
+      <>
+        <TitleBarView bridge={getBridge()} labels={labels} />
+        <div className="crash-screen" role="alert">
+          <h1 className="crash-screen__title">{copy.title}</h1>
+          <p className="crash-screen__message">{failure.text}</p>
+          <p className="crash-screen__hint">{copy.hint}</p>
+        </div>
+      </>
     );
   }
 }

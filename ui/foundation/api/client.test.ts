@@ -1,8 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
 import { ApiError } from './apiError';
-import { apiLocale, request, requestBlob, setApiLocale } from './client';
+import {
+  apiLocale,
+  PORTAL_IDLE_TIMEOUT_MS,
+  PortalSilentError,
+  request,
+  requestBlob,
+  setApiLocale,
+} from './client';
 import { api } from './operations';
 import { startStandInPortal } from '../../testing/standInPortal';
 
@@ -237,6 +244,95 @@ describe('requestBlob', () => {
     );
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject(expected);
+  });
+});
+
+describe('a portal that goes silent', () => {
+  const realFetch = globalThis.fetch;
+  const realSetTimeout = globalThis.setTimeout;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** Waits in real time (the test's clock is faked) until the check holds. */
+  async function until(check: () => boolean): Promise<void> {
+    for (let tries = 0; !check(); tries += 1) {
+      if (tries > 400) throw new Error('Gave up waiting');
+      await new Promise((done) => realSetTimeout(done, 5));
+    }
+  }
+
+  /** Counts the answers whose headers have come. */
+  function countHeaders(): () => number {
+    let heads = 0;
+    vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+      const response = await realFetch(...args);
+      heads += 1;
+      return response;
+    });
+    return () => heads;
+  }
+
+  const never = new Promise<never>(() => undefined);
+
+  it.each([
+    ['no headers', { holdUntil: never, status: 200 }, 'games', 0],
+    ['the headers, then nothing', { stall: true }, 'games', 1],
+    [
+      'the headers and a first piece, then nothing',
+      { stall: true, rawBody: '{"items":' },
+      'games',
+      1,
+    ],
+    ['the headers of an attachment, then nothing', { stall: true }, 'ticketAttachment', 1],
+  ] as const)('fails as unreachable after 30 s of %s', async (_label, answer, operation, heads) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const headsCome = countHeaders();
+    portal.script(operation, answer);
+    const call =
+      operation === 'games'
+        ? request(portal.url, '/api/v1/games')
+        : requestBlob(portal.url, '/api/v1/tickets/attachments/k');
+    let outcome: unknown = 'pending';
+    void call.then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await until(() => portal.requests(operation).length === 1 && headsCome() === heads);
+
+    await vi.advanceTimersByTimeAsync(PORTAL_IDLE_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(PortalSilentError);
+    expect(outcome).not.toBeInstanceOf(ApiError);
+    expect((outcome as Error).message).toMatch(/^Failed to fetch/);
+  });
+
+  it('waits on while the answer keeps coming, however slowly', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let push: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => void (push = controller),
+    });
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(body, { status: 200 })));
+    const answer = request('http://127.0.0.1:1', '/api/v1/games');
+    const encoder = new TextEncoder();
+    for (const piece of ['{"items"', ':[', ']}']) {
+      await vi.advanceTimersByTimeAsync(PORTAL_IDLE_TIMEOUT_MS - 1);
+      push!.enqueue(encoder.encode(piece));
+    }
+    await vi.advanceTimersByTimeAsync(PORTAL_IDLE_TIMEOUT_MS - 1);
+    push!.close();
+    await expect(answer).resolves.toEqual({ items: [] });
+  });
+
+  it('leaves no timer behind once the answer is in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('{"a":1}', { status: 200 })));
+    await expect(request('http://127.0.0.1:1', '/x')).resolves.toEqual({ a: 1 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -39,9 +39,83 @@ function setBearer(headers: Headers, token: string | null | undefined): void {
   if (typeof token === 'string' && token !== '') headers.set('Authorization', `Bearer ${token}`);
 }
 
+/** A portal call that brings no byte for this long counts as a portal that cannot be reached. */
+export const PORTAL_IDLE_TIMEOUT_MS = 30_000;
+
+/**
+ * The portal went silent mid-call. Like a refused connection it is the HTTP client's failure, never
+ * an ApiError, so the screens treat the portal as unreachable and their retries take over.
+ */
+export class PortalSilentError extends Error {
+  override readonly name = 'PortalSilentError';
+  constructor() {
+    super(`Failed to fetch: no answer from the portal for ${PORTAL_IDLE_TIMEOUT_MS / 1000} s`);
+  }
+}
+
+interface Exchange {
+  response: Response;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+function joinChunks(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/**
+ * Sends one call and reads its whole answer, failing as soon as no byte has come for the idle
+ * time: waiting for the headers and waiting for each piece of the body alike.
+ */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  readBody: (response: Response) => boolean,
+): Promise<Exchange> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fallSilent: (error: PortalSilentError) => void = () => undefined;
+  const silent = new Promise<never>((_resolve, reject) => (fallSilent = reject));
+  const arm = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      // Rejected before the abort, so that the race below settles with this failure and not
+      // with the abort's own.
+      fallSilent(new PortalSilentError());
+      controller.abort();
+    }, PORTAL_IDLE_TIMEOUT_MS);
+  };
+  const watched = <T>(step: Promise<T>): Promise<T> => Promise.race([step, silent]);
+
+  arm();
+  try {
+    const response = await watched(fetch(url, { ...init, signal: controller.signal }));
+    if (!readBody(response)) return { response, bytes: new Uint8Array() };
+    if (!response.body) {
+      return { response, bytes: new Uint8Array(await watched(response.arrayBuffer())) };
+    }
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    for (;;) {
+      arm();
+      const { done, value } = await watched(reader.read());
+      if (done) break;
+      chunks.push(value);
+    }
+    return { response, bytes: joinChunks(chunks) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Reads the answer as JSON; an empty or unparsable body counts as an empty object. */
-async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text();
+function readJson(bytes: Uint8Array): unknown {
+  const text = new TextDecoder().decode(bytes);
   if (text === '') return {};
   try {
     return JSON.parse(text) as unknown;
@@ -99,9 +173,13 @@ export async function request<T = unknown>(
   if (hasBody) init.body = body;
   else if (BODY_METHODS.has(method)) init.body = '{}';
 
-  const response = await fetch(trimBase(baseUrl) + path, init);
+  const { response, bytes } = await exchange(
+    trimBase(baseUrl) + path,
+    init,
+    (answer) => answer.status !== 204,
+  );
   if (response.status === 204) return undefined as T;
-  const parsed = await readJson(response);
+  const parsed = readJson(bytes);
   if (!response.ok) throw toApiError(parsed, response.status, true);
   return parsed as T;
 }
@@ -115,9 +193,13 @@ export async function requestBlob(
   const headers = new Headers();
   headers.set('Accept-Language', currentLocale);
   setBearer(headers, options.token);
-  const response = await fetch(trimBase(baseUrl) + path, { method: 'GET', headers });
-  if (!response.ok) throw toApiError(await readJson(response), response.status, false);
-  return response.blob();
+  const { response, bytes } = await exchange(
+    trimBase(baseUrl) + path,
+    { method: 'GET', headers },
+    () => true,
+  );
+  if (!response.ok) throw toApiError(readJson(bytes), response.status, false);
+  return new Blob([bytes], { type: response.headers.get('Content-Type') ?? '' });
 }
 
 interface InflightRefresh {

@@ -4,6 +4,7 @@ import type { DevPortal } from '../../../dev/portal/types';
 import { setApiLocale } from './client';
 import { api, OPERATION_NAMES, operations } from './operations';
 import type { OperationArgs, OperationName } from './operations';
+import { UnreadableAnswerError } from './readers';
 import type { NewsInput } from './records';
 import { startStandInPortal } from '../../testing/standInPortal';
 
@@ -379,6 +380,7 @@ type AnyCall = (baseUrl: string, ...args: unknown[]) => Promise<unknown>;
 
 async function runCase(name: OperationName, wire: Wire & { args: unknown[] }): Promise<void> {
   const blob = operations[name].answer === 'blob';
+  const { read } = operations[name] as { read?: (value: unknown) => unknown };
   const answer = { echo: name };
   portal.script(
     name,
@@ -387,7 +389,9 @@ async function runCase(name: OperationName, wire: Wire & { args: unknown[] }): P
       : { status: 200, body: answer },
   );
   setApiLocale('en');
-  const result = await (api[name] as AnyCall)(portal.url, ...wire.args);
+  const result = await (api[name] as AnyCall)(portal.url, ...wire.args).catch(
+    (error: unknown) => error,
+  );
 
   const [recorded, ...more] = portal.requests();
   expect(more).toHaveLength(0);
@@ -416,8 +420,15 @@ async function runCase(name: OperationName, wire: Wire & { args: unknown[] }): P
     expect(result).toBeInstanceOf(Blob);
     expect((result as Blob).type).toBe('image/webp');
     expect(await (result as Blob).text()).toBe('bytes');
-  } else {
+  } else if (!read) {
     expect(result).toEqual(answer);
+  } else if (read({}) === undefined) {
+    // A record that needs a field nothing stands in for cannot be read from this answer.
+    expect(result).toBeInstanceOf(UnreadableAnswerError);
+  } else {
+    // The fields no record names pass on; the record's own fields take their defaults.
+    expect(result).toMatchObject(answer);
+    expect(result).toEqual(read(answer));
   }
 }
 

@@ -1,37 +1,38 @@
-// The 43 portal operations, one table: method, path template and how each call's arguments become
-// its token, path values, query and body. `api` is derived from it, and so is the stand-in portal's
-// routing; nothing else lists the operations.
+// The 43 portal operations, one table: method, path template, how each call's arguments become
+// its token, path values, query and body, and the record its answer is read as. `api` is derived
+// from it, and so is the stand-in portal's routing; nothing else lists the operations.
 import { request, requestBlob, sharedRefresh, type ApiLocale } from './client';
-import type {
-  AuthSession,
-  CodeChallenge,
-  CodePurpose,
-  GameAccountsInfo,
-  GameCharacterList,
-  GameList,
-  LaunchChallenge,
-  LcoinBuyAnswer,
-  LcoinBuyInput,
-  LcoinShopConfig,
-  NewsDetail,
-  NewsInput,
-  NewsItemAnswer,
-  NewsList,
-  PortalId,
-  ResendAnswer,
-  ResendCodeOptions,
-  SecurityState,
-  TicketDetail,
-  TicketInput,
-  TicketListQuery,
-  TicketPage,
-  TicketReplyInput,
-  TicketStatus,
-  TonConfig,
-  TonOrderAnswer,
-  TonOrderConfirmation,
-  TwoFaSetupInfo,
-  VerifyMethod,
+import { readAnswer, type Read } from './readers';
+import {
+  readAuthSession,
+  readCodeChallenge,
+  readGameAccountsInfo,
+  readGameCharacterList,
+  readGameList,
+  readLaunchChallenge,
+  readLcoinBuyAnswer,
+  readLcoinShopConfig,
+  readNewsDetail,
+  readNewsItemAnswer,
+  readNewsList,
+  readResendAnswer,
+  readSecurityState,
+  readTicketDetail,
+  readTicketPage,
+  readTonConfig,
+  readTonOrderAnswer,
+  readTonOrderConfirmation,
+  readTwoFaSetupInfo,
+  type CodePurpose,
+  type LcoinBuyInput,
+  type NewsInput,
+  type PortalId,
+  type ResendCodeOptions,
+  type TicketInput,
+  type TicketListQuery,
+  type TicketReplyInput,
+  type TicketStatus,
+  type VerifyMethod,
 } from './records';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -48,22 +49,44 @@ export interface OperationCall {
   language?: ApiLocale;
 }
 
+/** A JSON answer, or the raw bytes of a file. */
+export type AnswerKind = 'json' | 'blob';
+
 export interface Operation<A extends unknown[], R> {
   readonly method: HttpMethod;
   readonly path: string;
-  readonly answer: 'json' | 'blob';
+  readonly answer: AnswerKind;
   build(...args: A): OperationCall;
-  /** Type of the answer; never set. */
-  readonly result?: R;
+  /** Reads the answer into its record; without it the answer is passed on unread. */
+  readonly read?: Read<R>;
 }
 
-function op<A extends unknown[], R = unknown>(
+/** An operation whose answer is read as the record of `read`. */
+function op<A extends unknown[], R>(
   method: HttpMethod,
   path: string,
   build: (...args: A) => OperationCall,
-  answer: 'json' | 'blob' = 'json',
+  read: Read<R>,
 ): Operation<A, R> {
-  return { method, path, answer, build };
+  return { method, path, answer: 'json', build, read };
+}
+
+/** An operation whose answer is the raw bytes of a file. */
+function bytes<A extends unknown[]>(
+  method: HttpMethod,
+  path: string,
+  build: (...args: A) => OperationCall,
+): Operation<A, Blob> {
+  return { method, path, answer: 'blob', build };
+}
+
+/** An operation whose answer no screen reads. */
+function unread<A extends unknown[]>(
+  method: HttpMethod,
+  path: string,
+  build: (...args: A) => OperationCall,
+): Operation<A, unknown> {
+  return { method, path, answer: 'json', build };
 }
 
 function normEmail(email: string): string {
@@ -105,189 +128,240 @@ function ticketForm(fields: Record<string, string>, file: File | null | undefine
 
 export const operations = {
   // Sign-in, codes and security
-  register: op<[email: string, password: string, displayName?: string | null], CodeChallenge>(
+  register: op(
     'POST',
     '/api/v1/auth/register',
-    (email, password, displayName) => ({
+    (email: string, password: string, displayName?: string | null) => ({
       json: {
         email: normEmail(email),
         password,
         displayName: displayName?.trim() ? displayName.trim() : undefined,
       },
     }),
+    readCodeChallenge,
   ),
-  verifyEmail: op<[email: string, code: string], AuthSession>(
+  verifyEmail: op(
     'POST',
     '/api/v1/auth/verify-email',
-    (email, code) => ({ json: { email: normEmail(email), code } }),
+    (email: string, code: string) => ({ json: { email: normEmail(email), code } }),
+    readAuthSession,
   ),
-  login: op<[email: string, password: string], CodeChallenge>(
+  login: op(
     'POST',
     '/api/v1/auth/login',
-    (email, password) => ({ json: { email: normEmail(email), password } }),
+    (email: string, password: string) => ({ json: { email: normEmail(email), password } }),
+    readCodeChallenge,
   ),
-  confirmLogin: op<[email: string, code: string], AuthSession>(
+  confirmLogin: op(
     'POST',
     '/api/v1/auth/login/confirm',
-    (email, code) => ({ json: { email: normEmail(email), code } }),
+    (email: string, code: string) => ({ json: { email: normEmail(email), code } }),
+    readAuthSession,
   ),
-  refresh: op<[refreshToken: string], AuthSession>(
+  refresh: op(
     'POST',
     '/api/v1/auth/refresh',
-    (refreshToken) => ({ json: { refreshToken } }),
+    (refreshToken: string) => ({ json: { refreshToken } }),
+    readAuthSession,
   ),
-  logout: op<[refreshToken: string]>('POST', '/api/v1/auth/logout', (refreshToken) => ({
+  logout: unread('POST', '/api/v1/auth/logout', (refreshToken: string) => ({
     json: { refreshToken },
   })),
-  me: op<[token: string]>('GET', '/api/v1/auth/me', (token) => ({ token })),
-  getSecurity: op<[token: string], SecurityState>('GET', '/api/v1/auth/security', (token) => ({
-    token,
-  })),
-  setVerifyMethod: op<[token: string, method: VerifyMethod], SecurityState>(
+  me: unread('GET', '/api/v1/auth/me', (token: string) => ({ token })),
+  getSecurity: op(
+    'GET',
+    '/api/v1/auth/security',
+    (token: string) => ({ token }),
+    readSecurityState,
+  ),
+  setVerifyMethod: op(
     'PUT',
     '/api/v1/auth/security/verify-method',
-    (token, method) => ({ token, json: { method } }),
+    (token: string, method: VerifyMethod) => ({ token, json: { method } }),
+    readSecurityState,
   ),
-  setup2fa: op<[token: string], TwoFaSetupInfo>('POST', '/api/v1/auth/2fa/setup', (token) => ({
-    token,
-  })),
-  confirm2fa: op<[token: string, code: string], SecurityState>(
+  setup2fa: op(
+    'POST',
+    '/api/v1/auth/2fa/setup',
+    (token: string) => ({ token }),
+    readTwoFaSetupInfo,
+  ),
+  confirm2fa: op(
     'POST',
     '/api/v1/auth/2fa/confirm',
-    (token, code) => ({ token, json: { code } }),
+    (token: string, code: string) => ({ token, json: { code } }),
+    readSecurityState,
   ),
-  disable2fa: op<[token: string, code: string], SecurityState>(
+  disable2fa: op(
     'POST',
     '/api/v1/auth/2fa/disable',
-    (token, code) => ({ token, json: { code } }),
+    (token: string, code: string) => ({ token, json: { code } }),
+    readSecurityState,
   ),
-  changePassword: op<[token: string, currentPassword: string, newPassword: string], CodeChallenge>(
+  changePassword: op(
     'POST',
     '/api/v1/auth/change-password',
-    (token, currentPassword, newPassword) => ({ token, json: { currentPassword, newPassword } }),
+    (token: string, currentPassword: string, newPassword: string) => ({
+      token,
+      json: { currentPassword, newPassword },
+    }),
+    readCodeChallenge,
   ),
-  confirmChangePassword: op<[token: string, code: string]>(
+  confirmChangePassword: unread(
     'POST',
     '/api/v1/auth/change-password/confirm',
-    (token, code) => ({ token, json: { code } }),
+    (token: string, code: string) => ({ token, json: { code } }),
   ),
-  requestPasswordReset: op<[email: string], CodeChallenge>(
+  requestPasswordReset: op(
     'POST',
     '/api/v1/auth/password-reset/request',
-    (email) => ({ json: { email: normEmail(email) } }),
+    (email: string) => ({ json: { email: normEmail(email) } }),
+    readCodeChallenge,
   ),
-  confirmPasswordReset: op<[email: string, code: string, newPassword: string]>(
+  confirmPasswordReset: unread(
     'POST',
     '/api/v1/auth/password-reset/confirm',
-    (email, code, newPassword) => ({ json: { email: normEmail(email), code, newPassword } }),
+    (email: string, code: string, newPassword: string) => ({
+      json: { email: normEmail(email), code, newPassword },
+    }),
   ),
-  requestGameLaunch: op<[token: string], LaunchChallenge>(
+  requestGameLaunch: op(
     'POST',
     '/api/v1/auth/game-launch/request',
-    (token) => ({ token }),
+    (token: string) => ({ token }),
+    readLaunchChallenge,
   ),
-  confirmGameLaunch: op<[token: string, code: string]>(
+  confirmGameLaunch: unread(
     'POST',
     '/api/v1/auth/game-launch/confirm',
-    (token, code) => ({ token, json: { code } }),
+    (token: string, code: string) => ({ token, json: { code } }),
   ),
-  resendEmailCode: op<[purpose: CodePurpose, options?: ResendCodeOptions | null], ResendAnswer>(
+  resendEmailCode: op(
     'POST',
     '/api/v1/auth/email-code/resend',
-    (purpose, options) => ({
+    (purpose: CodePurpose, options?: ResendCodeOptions | null) => ({
       token: options?.token,
       json: { purpose, email: options?.email ?? undefined },
     }),
+    readResendAnswer,
   ),
 
   // News
-  news: op<[token?: string | null], NewsList>('GET', '/api/v1/news', (token) => ({ token })),
-  newsBySlug: op<[slug: string, token?: string | null, language?: ApiLocale], NewsDetail>(
+  news: op('GET', '/api/v1/news', (token?: string | null) => ({ token }), readNewsList),
+  newsBySlug: op(
     'GET',
     '/api/v1/news/{slug}',
-    (slug, token, language) => ({ token, params: { slug: encodeURIComponent(slug) }, language }),
+    (slug: string, token?: string | null, language?: ApiLocale) => ({
+      token,
+      params: { slug: encodeURIComponent(slug) },
+      language,
+    }),
+    readNewsDetail,
   ),
-  createNews: op<[token: string, input: NewsInput], NewsItemAnswer>(
+  createNews: op(
     'POST',
     '/api/v1/news',
-    (token, input) => ({ token, json: newsBody(input) }),
+    (token: string, input: NewsInput) => ({ token, json: newsBody(input) }),
+    readNewsItemAnswer,
   ),
-  updateNews: op<[token: string, id: PortalId, input: NewsInput], NewsItemAnswer>(
+  updateNews: op(
     'PATCH',
     '/api/v1/news/{id}',
-    (token, id, input) => ({ token, params: { id: idParam(id) }, json: newsBody(input) }),
+    (token: string, id: PortalId, input: NewsInput) => ({
+      token,
+      params: { id: idParam(id) },
+      json: newsBody(input),
+    }),
+    readNewsItemAnswer,
   ),
-  unpublishNews: op<[token: string, id: PortalId]>('DELETE', '/api/v1/news/{id}', (token, id) => ({
+  unpublishNews: unread('DELETE', '/api/v1/news/{id}', (token: string, id: PortalId) => ({
     token,
     params: { id: idParam(id) },
   })),
 
   // Games and game accounts
-  games: op<[], GameList>('GET', '/api/v1/games', () => ({})),
-  gameAccounts: op<[slug: string, token: string], GameAccountsInfo>(
+  games: op('GET', '/api/v1/games', () => ({}), readGameList),
+  gameAccounts: op(
     'GET',
     '/api/v1/games/{slug}/accounts',
-    (slug, token) => ({ token, params: { slug } }),
+    (slug: string, token: string) => ({ token, params: { slug } }),
+    readGameAccountsInfo,
   ),
-  createGameAccount: op<[slug: string, token: string, login: string, password: string]>(
+  createGameAccount: unread(
     'POST',
     '/api/v1/games/{slug}/accounts',
-    (slug, token, login, password) => ({ token, params: { slug }, json: { login, password } }),
+    (slug: string, token: string, login: string, password: string) => ({
+      token,
+      params: { slug },
+      json: { login, password },
+    }),
   ),
-  verifyGameAccountPassword: op<[slug: string, token: string, login: string, password: string]>(
+  verifyGameAccountPassword: unread(
     'POST',
     '/api/v1/games/{slug}/accounts/verify-password',
-    (slug, token, login, password) => ({ token, params: { slug }, json: { login, password } }),
+    (slug: string, token: string, login: string, password: string) => ({
+      token,
+      params: { slug },
+      json: { login, password },
+    }),
   ),
-  changeGameAccountPassword: op<
-    [slug: string, token: string, accountId: PortalId, newPassword: string],
-    CodeChallenge
-  >(
+  changeGameAccountPassword: op(
     'POST',
     '/api/v1/games/{slug}/accounts/{accountId}/change-password',
-    (slug, token, accountId, newPassword) => ({
+    (slug: string, token: string, accountId: PortalId, newPassword: string) => ({
       token,
       params: { slug, accountId: idParam(accountId) },
       json: { newPassword },
     }),
+    readCodeChallenge,
   ),
-  confirmGameAccountPasswordChange: op<[slug: string, token: string, code: string]>(
+  confirmGameAccountPasswordChange: unread(
     'POST',
     '/api/v1/games/{slug}/accounts/change-password/confirm',
-    (slug, token, code) => ({ token, params: { slug }, json: { code } }),
+    (slug: string, token: string, code: string) => ({ token, params: { slug }, json: { code } }),
   ),
-  listCharacters: op<[slug: string, accountId: PortalId, token: string], GameCharacterList>(
+  listCharacters: op(
     'GET',
     '/api/v1/games/{slug}/accounts/{accountId}/characters',
-    (slug, accountId, token) => ({ token, params: { slug, accountId: idParam(accountId) } }),
+    (slug: string, accountId: PortalId, token: string) => ({
+      token,
+      params: { slug, accountId: idParam(accountId) },
+    }),
+    readGameCharacterList,
   ),
 
   // Payments and the V-Urev shop
-  tonConfig: op<[], TonConfig>('GET', '/api/v1/payments/ton/config', () => ({})),
-  createTonOrder: op<[token: string, amountNano: string, expectedSender: string], TonOrderAnswer>(
+  tonConfig: op('GET', '/api/v1/payments/ton/config', () => ({}), readTonConfig),
+  createTonOrder: op(
     'POST',
     '/api/v1/payments/ton/orders',
-    (token, amountNano, expectedSender) => ({ token, json: { amountNano, expectedSender } }),
+    (token: string, amountNano: string, expectedSender: string) => ({
+      token,
+      json: { amountNano, expectedSender },
+    }),
+    readTonOrderAnswer,
   ),
-  cancelTonOrder: op<[token: string, id: PortalId]>(
+  cancelTonOrder: unread(
     'POST',
     '/api/v1/payments/ton/orders/{id}/cancel',
-    (token, id) => ({ token, params: { id: idParam(id) } }),
+    (token: string, id: PortalId) => ({ token, params: { id: idParam(id) } }),
   ),
-  confirmTonOrder: op<[token: string, id: PortalId], TonOrderConfirmation>(
+  confirmTonOrder: op(
     'POST',
     '/api/v1/payments/ton/orders/{id}/confirm',
-    (token, id) => ({ token, params: { id: idParam(id) } }),
+    (token: string, id: PortalId) => ({ token, params: { id: idParam(id) } }),
+    readTonOrderConfirmation,
   ),
-  shopLcoinConfig: op<[token: string], LcoinShopConfig>(
+  shopLcoinConfig: op(
     'GET',
     '/api/v1/shop/lcoin/config',
-    (token) => ({ token }),
+    (token: string) => ({ token }),
+    readLcoinShopConfig,
   ),
-  buyLcoin: op<[token: string, input: LcoinBuyInput], LcoinBuyAnswer>(
+  buyLcoin: op(
     'POST',
     '/api/v1/shop/lcoin/buy',
-    (token, input) => ({
+    (token: string, input: LcoinBuyInput) => ({
       token,
       json: {
         gameAccountId: input.gameAccountId,
@@ -295,46 +369,58 @@ export const operations = {
         lcoinAmount: input.lcoinAmount,
       },
     }),
+    readLcoinBuyAnswer,
   ),
 
   // Support tickets
-  listTickets: op<[token: string, query?: TicketListQuery | null], TicketPage>(
+  listTickets: op(
     'GET',
     '/api/v1/tickets',
-    (token, query) => ({ token, query: ticketListQuery(query ?? undefined) }),
+    (token: string, query?: TicketListQuery | null) => ({
+      token,
+      query: ticketListQuery(query ?? undefined),
+    }),
+    readTicketPage,
   ),
-  getTicket: op<[token: string, id: PortalId], TicketDetail>(
+  getTicket: op(
     'GET',
     '/api/v1/tickets/{id}',
-    (token, id) => ({ token, params: { id: idParam(id) } }),
+    (token: string, id: PortalId) => ({ token, params: { id: idParam(id) } }),
+    readTicketDetail,
   ),
-  createTicket: op<[token: string, input: TicketInput], TicketDetail>(
+  createTicket: op(
     'POST',
     '/api/v1/tickets',
-    (token, input) => ({
+    (token: string, input: TicketInput) => ({
       token,
       form: ticketForm({ subject: input.subject, body: input.body }, input.file),
     }),
+    readTicketDetail,
   ),
-  replyTicket: op<[token: string, id: PortalId, input: TicketReplyInput], TicketDetail>(
+  replyTicket: op(
     'POST',
     '/api/v1/tickets/{id}/messages',
-    (token, id, input) => ({
+    (token: string, id: PortalId, input: TicketReplyInput) => ({
       token,
       params: { id: idParam(id) },
       form: ticketForm({ body: input.body }, input.file),
     }),
+    readTicketDetail,
   ),
-  updateTicketStatus: op<[token: string, id: PortalId, status: TicketStatus], TicketDetail>(
+  updateTicketStatus: op(
     'PATCH',
     '/api/v1/tickets/{id}/status',
-    (token, id, status) => ({ token, params: { id: idParam(id) }, json: { status } }),
+    (token: string, id: PortalId, status: TicketStatus) => ({
+      token,
+      params: { id: idParam(id) },
+      json: { status },
+    }),
+    readTicketDetail,
   ),
-  ticketAttachment: op<[token: string, key: string], Blob>(
+  ticketAttachment: bytes(
     'GET',
     '/api/v1/tickets/attachments/{key}',
-    (token, key) => ({ token, params: { key: encodeURIComponent(key) } }),
-    'blob',
+    (token: string, key: string) => ({ token, params: { key: encodeURIComponent(key) } }),
   ),
 };
 
@@ -361,7 +447,7 @@ export function operationPath(template: string, call: OperationCall): string {
   return call.query ? `${path}?${call.query}` : path;
 }
 
-function perform<A extends unknown[], R>(
+async function perform<A extends unknown[], R>(
   baseUrl: string,
   operation: Operation<A, R>,
   args: A,
@@ -369,11 +455,17 @@ function perform<A extends unknown[], R>(
   const call = operation.build(...args);
   const path = operationPath(operation.path, call);
   if (operation.answer === 'blob') {
-    return requestBlob(baseUrl, path, { token: call.token }) as Promise<R>;
+    return (await requestBlob(baseUrl, path, { token: call.token })) as R;
   }
   const body = call.form ?? (call.json ? JSON.stringify(call.json) : undefined);
   const headers = call.language ? { 'Accept-Language': call.language } : undefined;
-  return request<R>(baseUrl, path, { method: operation.method, body, token: call.token, headers });
+  const answer = await request(baseUrl, path, {
+    method: operation.method,
+    body,
+    token: call.token,
+    headers,
+  });
+  return operation.read ? readAnswer(operation.read, answer) : (answer as R);
 }
 
 function buildApi(): Api {

@@ -1,5 +1,25 @@
-// The portal's records as the screens read them. Answers are taken unchanged: a field marked
-// optional may be missing, and the screen that reads it applies its own default.
+// The portal's records as the screens read them. Each answer record is a reader that its
+// operation applies where the answer enters the UI (readers.ts); its type is derived from it. An
+// optional field may be absent, and the screen that reads it applies its own default.
+import {
+  anyRecord,
+  flag,
+  flagField,
+  listField,
+  listOf,
+  needed,
+  number,
+  oneOf,
+  optional,
+  orNull,
+  portalId,
+  record,
+  recordField,
+  required,
+  text,
+  textField,
+  type ReadType,
+} from './readers';
 
 /** Identifiers are whatever the portal sends and are passed back without conversion. */
 export type PortalId = number | string;
@@ -36,44 +56,53 @@ export type TicketStatus = (typeof TICKET_STATUSES)[number];
 
 // Sign-in and security
 
-export interface PortalUser {
-  email: string;
-  displayName?: string | null;
-  balanceNano?: NanoAmount;
-  totpEnabled?: boolean;
-  verifyMethod?: VerifyMethod;
-}
+const verifyMethod = oneOf(VERIFY_METHODS);
+const time = text;
 
-export interface AuthSession {
-  accessToken: string;
-  refreshToken: string;
-  user: PortalUser;
-}
+const portalUserShape = {
+  email: needed(text),
+  displayName: optional(orNull(text)),
+  balanceNano: optional(text),
+  totpEnabled: optional(flag),
+  verifyMethod: optional(verifyMethod),
+};
+export const readPortalUser = record(portalUserShape);
+export type PortalUser = ReadType<typeof readPortalUser>;
 
-export interface CodeChallenge {
-  email?: string;
-  resendIn?: number;
-  method?: VerifyMethod;
-}
+// Without its tokens and its user a session can be neither used nor saved.
+export const readAuthSession = record({
+  accessToken: needed(text),
+  refreshToken: needed(text),
+  user: needed(readPortalUser),
+});
+export type AuthSession = ReadType<typeof readAuthSession>;
 
-export interface LaunchChallenge extends CodeChallenge {
-  alreadyVerified?: boolean;
-  ok?: boolean;
-}
+const codeChallengeShape = {
+  email: optional(text),
+  resendIn: optional(number),
+  method: optional(verifyMethod),
+};
+export const readCodeChallenge = record(codeChallengeShape);
+export type CodeChallenge = ReadType<typeof readCodeChallenge>;
 
-export interface SecurityState {
-  totpEnabled: boolean;
-  verifyMethod?: VerifyMethod;
-}
+export const readLaunchChallenge = record({
+  ...codeChallengeShape,
+  alreadyVerified: optional(flag),
+  ok: optional(flag),
+});
+export type LaunchChallenge = ReadType<typeof readLaunchChallenge>;
 
-export interface TwoFaSetupInfo {
-  qrDataUrl: string;
-  secret: string;
-}
+export const readSecurityState = record({
+  totpEnabled: flagField(false),
+  verifyMethod: optional(verifyMethod),
+});
+export type SecurityState = ReadType<typeof readSecurityState>;
 
-export interface ResendAnswer {
-  resendIn?: number;
-}
+export const readTwoFaSetupInfo = record({ qrDataUrl: textField(), secret: textField() });
+export type TwoFaSetupInfo = ReadType<typeof readTwoFaSetupInfo>;
+
+export const readResendAnswer = record({ resendIn: optional(number) });
+export type ResendAnswer = ReadType<typeof readResendAnswer>;
 
 export interface ResendCodeOptions {
   email?: string;
@@ -82,34 +111,32 @@ export interface ResendCodeOptions {
 
 // News
 
-export interface NewsItem {
-  id?: PortalId;
-  slug: string;
-  title: string;
-  summary: string;
-  body: string;
-  titleEn?: string | null;
-  summaryEn?: string | null;
-  bodyEn?: string | null;
-  bodyRaw?: string;
-  imageUrl?: string | null;
-  published: boolean;
-  publishedAt?: PortalTime | null;
-}
+// A news item is opened by its slug: one without it cannot be shown.
+export const readNewsItem = record({
+  id: optional(portalId),
+  slug: needed(text),
+  title: textField(),
+  summary: textField(),
+  body: textField(),
+  titleEn: optional(orNull(text)),
+  summaryEn: optional(orNull(text)),
+  bodyEn: optional(orNull(text)),
+  bodyRaw: optional(text),
+  imageUrl: optional(orNull(text)),
+  // Only a stated false marks a draft.
+  published: flagField(true),
+  publishedAt: optional(orNull(time)),
+});
+export type NewsItem = ReadType<typeof readNewsItem>;
 
-export interface NewsList {
-  items: NewsItem[];
-  canManage: boolean;
-}
+export const readNewsList = record({ items: listField(readNewsItem), canManage: flagField(false) });
+export type NewsList = ReadType<typeof readNewsList>;
 
-export interface NewsDetail {
-  item: NewsItem;
-  canManage: boolean;
-}
+export const readNewsDetail = record({ item: needed(readNewsItem), canManage: flagField(false) });
+export type NewsDetail = ReadType<typeof readNewsDetail>;
 
-export interface NewsItemAnswer {
-  item: NewsItem;
-}
+export const readNewsItemAnswer = record({ item: needed(readNewsItem) });
+export type NewsItemAnswer = ReadType<typeof readNewsItemAnswer>;
 
 export interface NewsInput {
   title: string;
@@ -124,73 +151,83 @@ export interface NewsInput {
 
 // Games and game accounts
 
-export interface GameInfo {
-  slug: string;
-  title: string;
-  description: string;
-  manifestUrl: string;
-  executable?: string;
-  launchArgs?: string[];
-}
+// The slug is the game's key everywhere: a game without one cannot be selected.
+export const readGameInfo = record({
+  slug: needed(text),
+  title: textField(),
+  description: textField(),
+  manifestUrl: textField(),
+  executable: optional(text),
+  launchArgs: optional(listOf(text)),
+});
+export type GameInfo = ReadType<typeof readGameInfo>;
 
-export interface GameList {
-  items: GameInfo[];
-}
+export const readGameList = record({ items: listField(readGameInfo) });
+export type GameList = ReadType<typeof readGameList>;
 
-export interface GameAccount {
-  id: PortalId;
-  login: string;
-  status: string;
-  createdAt?: PortalTime;
-  premiumUntil?: PortalTime | null;
-  lastActiveAt?: PortalTime | null;
-  lastServerId?: PortalId | null;
-  accessLevel?: number;
-}
+// An account is played and changed by its login and id.
+export const readGameAccount = record({
+  id: needed(portalId),
+  login: needed(text),
+  status: textField(),
+  createdAt: optional(time),
+  premiumUntil: optional(orNull(time)),
+  lastActiveAt: optional(orNull(time)),
+  lastServerId: optional(orNull(portalId)),
+  accessLevel: optional(number),
+});
+export type GameAccount = ReadType<typeof readGameAccount>;
 
-export interface GameAccountsInfo {
-  items: GameAccount[];
-  adapterConfigured: boolean;
-}
+export const readGameAccountsInfo = record({
+  items: listField(readGameAccount),
+  adapterConfigured: flagField(false),
+});
+export type GameAccountsInfo = ReadType<typeof readGameAccountsInfo>;
 
-export interface GameCharacter {
-  charId: PortalId;
-  charName: string;
-  level: number;
-}
+export const readGameCharacter = record({
+  charId: needed(portalId),
+  charName: textField(),
+  level: required(number, () => 0),
+});
+export type GameCharacter = ReadType<typeof readGameCharacter>;
 
-export interface GameCharacterList {
-  items: GameCharacter[];
-}
+export const readGameCharacterList = record({ items: listField(readGameCharacter) });
+export type GameCharacterList = ReadType<typeof readGameCharacterList>;
 
 // Payments and the V-Urev shop
 
-export interface TonOrder {
-  id: PortalId;
-  status: string;
-  amountNano: NanoAmount;
-  recipient: string;
-  payload: string;
-  networkId: string;
-}
+// The payment page tests every field it pays with before it pays. The comment stays absent when
+// missing: an empty one would pass that test and send a transfer the portal cannot match.
+export const readTonOrder = record({
+  id: required(portalId, () => ''),
+  status: textField(),
+  amountNano: textField(),
+  recipient: textField(),
+  payload: optional(text),
+  networkId: textField(),
+});
+export type TonOrder = ReadType<typeof readTonOrder>;
 
-export interface TonOrderAnswer {
-  order: TonOrder;
-}
+export const readTonOrderAnswer = record({ order: needed(readTonOrder) });
+export type TonOrderAnswer = ReadType<typeof readTonOrderAnswer>;
 
-export interface TonOrderConfirmation {
-  order: TonOrder;
-  balanceNano: NanoAmount;
-}
+export const readTonOrderConfirmation = record({
+  order: needed(readTonOrder),
+  balanceNano: needed(text),
+});
+export type TonOrderConfirmation = ReadType<typeof readTonOrderConfirmation>;
 
 /** Only the arrival of the TON configuration is used. */
-export type TonConfig = Record<string, unknown>;
+export const readTonConfig = anyRecord;
+export type TonConfig = ReadType<typeof readTonConfig>;
 
-export interface LcoinShopConfig {
-  lCoinsPerTon: number;
-  minLCoins: number;
-  gameDbConfigured: boolean;
-}
+// The shop prices nothing with terms it was not given.
+export const readLcoinShopConfig = record({
+  lCoinsPerTon: optional(number),
+  minLCoins: optional(number),
+  gameDbConfigured: flagField(false),
+});
+export type LcoinShopConfig = ReadType<typeof readLcoinShopConfig>;
 
 export interface LcoinBuyInput {
   gameAccountId: PortalId;
@@ -198,9 +235,8 @@ export interface LcoinBuyInput {
   lcoinAmount: string;
 }
 
-export interface LcoinBuyAnswer {
-  balanceNano: NanoAmount;
-}
+export const readLcoinBuyAnswer = record({ balanceNano: optional(text) });
+export type LcoinBuyAnswer = ReadType<typeof readLcoinBuyAnswer>;
 
 // Support tickets
 
@@ -210,40 +246,47 @@ export interface TicketListQuery {
   pageSize?: number;
 }
 
-export interface TicketSummary {
-  id: PortalId;
-  subject: string;
-  status: string;
-  updatedAt: PortalTime;
-  authorEmail?: string;
-}
+// A ticket is opened by its id.
+export const readTicketSummary = record({
+  id: needed(portalId),
+  subject: textField(),
+  status: textField(),
+  updatedAt: textField(),
+  authorEmail: optional(text),
+});
+export type TicketSummary = ReadType<typeof readTicketSummary>;
 
-export interface TicketPage {
-  items: TicketSummary[];
-  canManage: boolean;
-  page: number;
-  totalPages: number;
-  total: number;
-}
+export const readTicketPage = record({
+  items: listField(readTicketSummary),
+  canManage: flagField(false),
+  page: optional(number),
+  totalPages: optional(number),
+  total: optional(number),
+});
+export type TicketPage = ReadType<typeof readTicketPage>;
 
-export interface TicketMessage {
-  id: PortalId;
-  body: string;
-  createdAt: PortalTime;
-  attachmentKey?: string | null;
-  author: { displayName?: string | null; isStaff: boolean };
-}
+export const readTicketMessage = record({
+  id: required(portalId, () => ''),
+  body: textField(),
+  createdAt: textField(),
+  attachmentKey: optional(orNull(text)),
+  author: recordField({ displayName: optional(orNull(text)), isStaff: flagField(false) }),
+});
+export type TicketMessage = ReadType<typeof readTicketMessage>;
 
-export interface TicketDetail {
-  ticket: {
-    id: PortalId;
-    subject: string;
-    status: string;
-    canManage?: boolean;
-    authorEmail?: string;
-  };
-  messages: TicketMessage[];
-}
+export const readTicketDetail = record({
+  ticket: needed(
+    record({
+      id: needed(portalId),
+      subject: textField(),
+      status: textField(),
+      canManage: optional(flag),
+      authorEmail: optional(text),
+    }),
+  ),
+  messages: listField(readTicketMessage),
+});
+export type TicketDetail = ReadType<typeof readTicketDetail>;
 
 export interface TicketInput {
   subject: string;

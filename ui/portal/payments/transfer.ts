@@ -25,7 +25,7 @@ function isFriendlyAddress(value: unknown): value is string {
 }
 
 /** The fields a transfer is built from, each tested; the first one that fails is named. */
-export function checkPayableOrder(order: TonOrder): void {
+export function checkPayableOrder(order: TonOrder): asserts order is Required<TonOrder> {
   if (order.status !== 'pending') throw new UnpayableOrderError('status');
   if (typeof order.amountNano !== 'string' || !POSITIVE_DIGITS.test(order.amountNano)) {
     throw new UnpayableOrderError('amountNano');

@@ -1,14 +1,24 @@
 import '../styles/chrome.css';
 import type { LauncherBridge } from '../../../host/bridge/contract';
+import type { MessageCatalog } from '../../catalogs';
 import { useI18n } from '../../foundation/i18n';
 
 export interface TitleBarProps {
   bridge: LauncherBridge | null;
 }
 
+export interface TitleBarViewProps extends TitleBarProps {
+  labels: Pick<MessageCatalog['window'], 'minimize' | 'maximize' | 'close'>;
+}
+
 // The window has no system frame: this strip moves it and carries its three controls.
 export function TitleBar({ bridge }: TitleBarProps) {
   const { m } = useI18n();
+  return <TitleBarView bridge={bridge} labels={m.window} />;
+}
+
+/** The bar with its labels given, for the crash screen, which stands outside the language. */
+export function TitleBarView({ bridge, labels }: TitleBarViewProps) {
   // The answers carry nothing the bar shows; a failure reaches the shell's unhandled-failure
   // hook, which shows it as a notice.
   const minimize = () => void bridge?.minimizeWindow();
@@ -22,8 +32,8 @@ export function TitleBar({ bridge }: TitleBarProps) {
         <button
           type="button"
           className="title-bar__button"
-          title={m.window.minimize}
-          aria-label={m.window.minimize}
+          title={labels.minimize}
+          aria-label={labels.minimize}
           onClick={minimize}
         >
           <svg viewBox="0 0 10 10" aria-hidden="true">
@@ -33,8 +43,8 @@ export function TitleBar({ bridge }: TitleBarProps) {
         <button
           type="button"
           className="title-bar__button"
-          title={m.window.maximize}
-          aria-label={m.window.maximize}
+          title={labels.maximize}
+          aria-label={labels.maximize}
           onClick={toggleMaximize}
         >
           <svg viewBox="0 0 10 10" aria-hidden="true">
@@ -44,8 +54,8 @@ export function TitleBar({ bridge }: TitleBarProps) {
         <button
           type="button"
           className="title-bar__button title-bar__button--close"
-          title={m.window.close}
-          aria-label={m.window.close}
+          title={labels.close}
+          aria-label={labels.close}
           onClick={close}
         >
           <svg viewBox="0 0 10 10" aria-hidden="true">

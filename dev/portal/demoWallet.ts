@@ -187,12 +187,12 @@ export function createDemoWallet(options: DemoWalletOptions): DemoWallet {
   return {
     account: DEMO_ACCOUNT,
     openLink(search) {
+      // A link without a request only brings the wallet forward, as after a transfer request.
+      if (!search.has('r')) return 'shown';
       const clientId = search.get('id') ?? '';
       if (search.get('v') !== '2' || !CLIENT_ID.test(clientId)) {
         return { refused: 'the link names no client of protocol version 2' };
       }
-      // A link without a request only brings the wallet forward, as after a transfer request.
-      if (!search.has('r')) return 'shown';
       const request = parseConnectRequest(search.get('r'));
       if (request === null) return { refused: 'the connect request is not readable' };
       const crypto = new SessionCrypto();

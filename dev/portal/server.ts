@@ -428,6 +428,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
       url: `${baseUrl}${DEMO_WALLET_PATH}`,
       address: devWallet.wallet.account.address,
       transfers: () => devWallet.wallet.transfers(),
+      setBridgeReachable: (reachable) => devWallet.bridge.setReachable(reachable),
     },
   };
   log(`[portal] stand-in portal at ${baseUrl}`);

@@ -23,6 +23,8 @@ export interface TonBridge {
   listen(clientId: string, listener: (message: BridgeMessage) => void): () => void;
   /** Ends every open stream. */
   close(): void;
+  /** Unreachable, the bridge drops every connection at once, as a bridge that is down would. */
+  setReachable(reachable: boolean): void;
 }
 
 export interface TonBridgeOptions {
@@ -76,6 +78,7 @@ export function createTonBridge(options: TonBridgeOptions = {}): TonBridge {
   const streams = new Set<Stream>();
   const listeners = new Map<string, (message: BridgeMessage) => void>();
   let lastEventId = 0;
+  let reachable = true;
 
   const heartbeat = setInterval(() => {
     for (const stream of streams) stream.res.write('event: heartbeat\ndata: heartbeat\n\n');
@@ -165,6 +168,10 @@ export function createTonBridge(options: TonBridgeOptions = {}): TonBridge {
       if (path !== `${TON_BRIDGE_PATH}/events` && path !== `${TON_BRIDGE_PATH}/message`) {
         return false;
       }
+      if (!reachable) {
+        req.socket.destroy();
+        return true;
+      }
       const search = new URLSearchParams(query);
       const method = (req.method ?? 'GET').toUpperCase();
       if (path.endsWith('/events') && method === 'GET') openStream(req, res, search);
@@ -178,6 +185,10 @@ export function createTonBridge(options: TonBridgeOptions = {}): TonBridge {
       return () => {
         if (listeners.get(clientId) === listener) listeners.delete(clientId);
       };
+    },
+    setReachable(value) {
+      reachable = value;
+      if (!value) for (const stream of streams) stream.res.socket?.destroy();
     },
     close() {
       clearInterval(heartbeat);

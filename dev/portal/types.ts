@@ -130,6 +130,8 @@ export interface DevPortal {
     address: string;
     /** The transfers it approved, oldest first. */
     transfers(): DemoWalletTransfer[];
+    /** Takes the bridge down (every connection dropped at once) or brings it back. */
+    setBridgeReachable(reachable: boolean): void;
   };
 }
 

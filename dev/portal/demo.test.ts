@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../ui/foundation/api/index';
+import { STAND_IN_ENV } from '../../host/platform/chromium/fromEnv.js';
 import { DEV_ENV } from '../../host/settings/addresses.js';
 import { startDemoServices } from './demo.js';
 import type { DemoServices } from './demo.js';
@@ -27,11 +28,12 @@ describe('demo services', () => {
     }
   });
 
-  it('hand the host the portal, wallet-manifest and key', () => {
+  it('hand the host the portal, wallet-manifest and demo wallet addresses and the key', () => {
     expect(services.env).toEqual({
       [DEV_ENV.apiBaseUrl]: services.portal.url,
       [DEV_ENV.tonManifestUrl]: `${services.portal.url}/tonconnect-manifest.json`,
       MANIFEST_PUBLIC_KEY_PEM: services.cdn.publicKeyPem,
+      [STAND_IN_ENV.demoWallet]: services.portal.wallet.url,
     });
   });
 

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { STAND_IN_ENV } from '../../host/platform/chromium/fromEnv.js';
 import { DEV_ENV } from '../../host/settings/addresses.js';
 import { startCdn, writeFileSet } from '../cdn/index.js';
 import type { Cdn } from '../cdn/index.js';
@@ -16,7 +17,7 @@ export const DEMO_CLIENTS = ['system_ru/l2.exe', 'system_en/l2.exe'] as const;
 export interface DemoServices {
   portal: DevPortal;
   cdn: Cdn;
-  /** Variables for the host: portal address, wallet-manifest address, manifest key. */
+  /** Variables for the host: portal, wallet-manifest and demo wallet addresses, manifest key. */
   env: Record<string, string>;
   stop(): Promise<void>;
 }
@@ -52,6 +53,7 @@ export async function startDemoServices(
         [DEV_ENV.apiBaseUrl]: portal.url,
         [DEV_ENV.tonManifestUrl]: `${portal.url}/tonconnect-manifest.json`,
         MANIFEST_PUBLIC_KEY_PEM: cdn.publicKeyPem,
+        [STAND_IN_ENV.demoWallet]: portal.wallet.url,
       },
       async stop() {
         await Promise.all([portal.stop(), started.stop()]);

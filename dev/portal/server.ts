@@ -8,6 +8,7 @@ import { Address } from '@ton/core';
 import { OPERATION_NAMES, operations } from '../../ui/foundation/api/index';
 import type { OperationName } from '../../ui/foundation/api/index';
 import { DEV_WALLETS_LIST_PATH } from '../../ui/screens/wallet/walletsList';
+import { createDevWallet, DEMO_WALLET_PATH } from './devWallet.js';
 import { createHandlers } from './handlers.js';
 import type { HandlerAnswer, HandlerContext, UploadedFile } from './handlers.js';
 import { languageOf, messageFor } from './messages.js';
@@ -138,16 +139,14 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     refreshTtlMs: options.refreshTtlMs ?? 30 * 24 * 60 * 60_000,
     orderTtlMs: options.orderTtlMs ?? 30 * 60_000,
   });
-  const handlers = createHandlers(
-    model,
-    { lCoinsPerTon: 100, minLCoins: 10 },
-    {
-      recipient: demoRecipient(),
-      networkId: '-3',
-      minAmountNano: 100_000_000n,
-      autoTransfer: options.tonAutoTransfer ?? false,
-    },
-  );
+  const ton = {
+    recipient: demoRecipient(),
+    networkId: '-3',
+    minAmountNano: 100_000_000n,
+    autoTransfer: options.tonAutoTransfer ?? false,
+  };
+  const handlers = createHandlers(model, { lCoinsPerTon: 100, minLCoins: 10 }, ton);
+  const devWallet = createDevWallet({ model, networkId: ton.networkId, log });
   const routes = buildRoutes();
   const scripts = new Map<OperationName, ScriptedAnswer[]>();
   const recorded: RecordedRequest[] = [];
@@ -287,6 +286,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
       sendJson(res, 200, demoWalletsList(baseUrl));
       return;
     }
+    if (await devWallet.handle(req, res, pathname, search)) return;
     const transfer = /^\/dev\/ton\/orders\/([^/]+)\/transfer$/.exec(pathname);
     if (method === 'POST' && transfer) {
       const body = (await readBody(req)).toString('utf8');
@@ -394,6 +394,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     url: baseUrl,
     stop: () =>
       new Promise<void>((resolve, reject) => {
+        devWallet.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),
@@ -437,6 +438,12 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     },
     balanceOf: (email) => model.userByEmail(email.trim().toLowerCase())?.balanceNano.toString(),
     demo: { ...demo, gameSlug: DEMO_GAME_SLUG },
+    wallet: {
+      url: `${baseUrl}${DEMO_WALLET_PATH}`,
+      address: devWallet.wallet.account.address,
+      transfers: () => devWallet.wallet.transfers(),
+      setBridgeReachable: (reachable) => devWallet.bridge.setReachable(reachable),
+    },
   };
   log(`[portal] stand-in portal at ${baseUrl}`);
   return portal;

@@ -82,6 +82,25 @@ export interface SentCode {
   at: number;
 }
 
+/** One message of a transfer request, as the wallet kit sends it. */
+export interface TransferMessage {
+  address: string;
+  /** Nanotons, decimal. */
+  amount: string;
+  /** Base64 bag of cells. */
+  payload?: string;
+}
+
+/** A transfer the demo wallet approved. */
+export interface DemoWalletTransfer {
+  /** Whole seconds since 1970. */
+  validUntil: number;
+  network: string | undefined;
+  messages: TransferMessage[];
+  /** The answer the kit got: the message the wallet would send, as a Base64 bag of cells. */
+  boc: string;
+}
+
 export interface DevPortal {
   /** Base address, without a trailing "/". */
   url: string;
@@ -105,6 +124,17 @@ export interface DevPortal {
   /** Balance of a user in nanotons. */
   balanceOf(email: string): string | undefined;
   demo: { player: DemoCredentials; staff: DemoCredentials; gameSlug: string };
+  /** The demo wallet behind the stand-in bridge. */
+  wallet: {
+    /** The address the kit opens for it (its universal link, without the query). */
+    url: string;
+    /** Its account, raw form. */
+    address: string;
+    /** The transfers it approved, oldest first. */
+    transfers(): DemoWalletTransfer[];
+    /** Takes the bridge down (every connection dropped at once) or brings it back. */
+    setBridgeReachable(reachable: boolean): void;
+  };
 }
 
 export type StartDevPortal = (options?: DevPortalOptions) => Promise<DevPortal>;

@@ -1,6 +1,9 @@
 // The stand-in portal's list of wallets for the wallet kit (its wallets-v2 format): one demo
 // wallet whose picture travels inside the list, so that showing the kit's wallet choice loads
-// nothing from outside this machine.
+// nothing from outside this machine. Its universal link and bridge are the stand-in portal's own.
+import { DEMO_WALLET_APP_NAME } from './demoWallet.js';
+import { DEMO_WALLET_PATH } from './devWallet.js';
+import { TON_BRIDGE_PATH } from './tonBridge.js';
 
 const DEMO_WALLET_IMAGE = `data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">' +
@@ -17,13 +20,13 @@ export const DEMO_WALLET_BRIDGE_KEY = 'velmoraDemoWallet';
 export function demoWalletsList(baseUrl: string): object[] {
   return [
     {
-      app_name: 'velmora-demo-wallet',
+      app_name: DEMO_WALLET_APP_NAME,
       name: 'Velmora Demo Wallet',
       image: DEMO_WALLET_IMAGE,
-      about_url: `${baseUrl}/dev/ton/wallet`,
-      universal_url: `${baseUrl}/dev/ton/wallet`,
+      about_url: `${baseUrl}${DEMO_WALLET_PATH}`,
+      universal_url: `${baseUrl}${DEMO_WALLET_PATH}`,
       bridge: [
-        { type: 'sse', url: `${baseUrl}/dev/ton/bridge` },
+        { type: 'sse', url: `${baseUrl}${TON_BRIDGE_PATH}` },
         { type: 'js', key: DEMO_WALLET_BRIDGE_KEY },
       ],
       platforms: ['windows', 'macos', 'linux', 'chrome', 'firefox', 'ios', 'android'],

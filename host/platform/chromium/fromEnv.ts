@@ -16,6 +16,7 @@ export const STAND_IN_ENV = {
   installed: 'VELMORA_INSTALLED',
   pickFolder: 'VELMORA_PICK_FOLDER',
   loopbackOnly: 'VELMORA_LOOPBACK_ONLY',
+  demoWallet: 'VELMORA_DEV_WALLET_URL',
 } as const;
 
 export interface PackageFacts {
@@ -60,6 +61,7 @@ export function chromiumShellFromEnv(
     log,
     pickFolder: folder === undefined ? undefined : async () => folder,
     loopbackOnly: env[STAND_IN_ENV.loopbackOnly] === '1',
+    demoWallet: setting(env, STAND_IN_ENV.demoWallet),
     ...extra,
   });
 }

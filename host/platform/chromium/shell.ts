@@ -42,6 +42,7 @@ import {
   type ShellRecords,
 } from './recorders.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './singleInstance.js';
+import { handToDemoWallet, isDemoWalletLink } from './walletHandoff.js';
 import { startStaticServer, type StaticServer } from './staticServer.js';
 import { ChromiumWindow } from './window.js';
 
@@ -67,6 +68,11 @@ export interface ChromiumShellOptions {
   onExit?: () => void;
   /** Refuse every request that leaves this machine (tests stay on loopback). */
   loopbackOnly?: boolean;
+  /**
+   * The development demo wallet's address (its universal link, without the query): a new window
+   * the page asks for it is refused like every other, and its link handed to that wallet.
+   */
+  demoWallet?: string;
 }
 
 export function isLoopbackUrl(url: string): boolean {
@@ -180,7 +186,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (typeof request !== 'object' || request === null) {
       return JSON.stringify({ ok: false, message: 'Malformed request' } satisfies InvokeReply);
     }
-    const { kind, channel, args } = request as Record<string, unknown>;
+    const { kind, channel, args, url } = request as Record<string, unknown>;
+    if (kind === 'newWindow' && typeof url === 'string') {
+      newWindowRefused(url, win !== null && from.isMainFrame);
+      return JSON.stringify({ ok: true } satisfies InvokeReply);
+    }
     if (kind === 'events') {
       if (win === null || !from.isMainFrame) {
         return JSON.stringify({ ok: false, message: 'No events here' } satisfies EventsReply);
@@ -201,6 +211,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     } catch (error) {
       return JSON.stringify({ ok: false, message: messageOf(error) } satisfies InvokeReply);
     }
+  }
+
+  /** The page was refused a new window; only a launcher window's link reaches the demo wallet. */
+  function newWindowRefused(url: string, fromLauncher: boolean): void {
+    const wallet = options.demoWallet;
+    if (fromLauncher && wallet !== undefined && isDemoWalletLink(wallet, url)) {
+      log.info(STAND_IN_TAG, 'new window refused; its link went to the demo wallet at', wallet);
+      void handToDemoWallet(url, log);
+      return;
+    }
+    log.info(STAND_IN_TAG, 'new window refused:', url);
   }
 
   async function launch(): Promise<void> {

@@ -11,6 +11,7 @@ import type {
   PlatformWindow,
   WindowOptions,
 } from '../port.js';
+import { RepeatedLines, REPEATED_LINE_LIMIT } from './consoleRepeats.js';
 import { STAND_IN_TAG } from './recorders.js';
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
@@ -81,6 +82,7 @@ export class ChromiumWindow implements PlatformWindow {
   private events: Array<{ channel: string; payload: unknown }> = [];
   private poll: PendingPoll | null = null;
   private flushScheduled = false;
+  private readonly repeatedLines = new RepeatedLines();
 
   private readonly readyListeners: Array<() => void> = [];
   private readonly closeListeners: Array<(request: CloseRequest) => void> = [];
@@ -109,6 +111,14 @@ export class ChromiumWindow implements PlatformWindow {
         line: location.lineNumber,
       };
       if (this.host.dropsConsoleLine(line)) return;
+      const verdict = this.repeatedLines.admit(line);
+      if (verdict === 'first drop') {
+        this.host.log.info(
+          STAND_IN_TAG,
+          `the page repeats its console lines; each is logged at most ${REPEATED_LINE_LIMIT} times`,
+        );
+      }
+      if (verdict !== 'pass') return;
       for (const listener of this.consoleListeners) listener(line);
     });
     page.on('requestfailed', (request) => {
@@ -129,6 +139,7 @@ export class ChromiumWindow implements PlatformWindow {
       if (frame !== page.mainFrame()) return;
       // Events meant for the previous document go with it.
       this.events = [];
+      this.repeatedLines.reset();
       this.poll?.resolve(JSON.stringify({ ok: true, events: [] }));
       this.poll = null;
     });

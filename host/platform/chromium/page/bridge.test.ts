@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LauncherBridge } from '../../../bridge/contract.js';
 import { mainWindowOptions } from '../../../window/options.js';
+import type { Page } from 'playwright-core';
 import type { RequestSource } from '../../port.js';
-import { createChromiumShell, type ChromiumShell } from '../shell.js';
+import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../shell.js';
 import type { ChromiumWindow } from '../window.js';
 
 declare global {
@@ -32,8 +33,9 @@ async function appRootWithUi(): Promise<string> {
   return root;
 }
 
-async function foreignServer(): Promise<{ server: Server; origin: string }> {
-  const server = createServer((_request, response) => {
+async function foreignServer(seen: string[] = []): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    seen.push(request.url ?? '');
     response.setHeader('content-type', 'text/html');
     response.end('<!doctype html><p>foreign</p>');
   });
@@ -43,7 +45,7 @@ async function foreignServer(): Promise<{ server: Server; origin: string }> {
 
 const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
-async function startShell(): Promise<ChromiumShell> {
+async function startShell(extra: Partial<ChromiumShellOptions> = {}): Promise<ChromiumShell> {
   const appRoot = await appRootWithUi();
   const shell = createChromiumShell({
     name: 'Velmora Launcher',
@@ -52,6 +54,7 @@ async function startShell(): Promise<ChromiumShell> {
     userData: join(appRoot, 'user'),
     headless: true,
     log,
+    ...extra,
   });
   await shell.app.whenReady();
   return shell;
@@ -76,10 +79,12 @@ describe('stand-in shell', () => {
   let shell: ChromiumShell;
   let foreign: { server: Server; origin: string };
   const sources: RequestSource[] = [];
+  /** What the stand-in's demo wallet (here the foreign server's "/wallet") was asked. */
+  const walletSeen: string[] = [];
 
   beforeAll(async () => {
-    shell = await startShell();
-    foreign = await foreignServer();
+    foreign = await foreignServer(walletSeen);
+    shell = await startShell({ demoWallet: `${foreign.origin}/wallet` });
     shell.messaging.handle('launcher:getSettings', async (source, args) => {
       sources.push(source);
       if (args[0] === 'fail') throw Object.assign(new Error('boom'), { code: 'X' });
@@ -173,6 +178,107 @@ describe('stand-in shell', () => {
     expect(await page.locator('#ui').count()).toBe(1);
     await vi.waitFor(() => expect(page.context().pages()).toHaveLength(shell.windows().length));
     expect(shell.windows().length).toBe(before);
+  });
+
+  describe('new windows', () => {
+    const opened: unknown[] = [];
+    const onPage = (page: unknown) => opened.push(page);
+
+    /** Runs `ask` for `url` in a fresh window until the host refused it or a window opened. */
+    async function refusedIn(ask: (page: Page, url: string) => Promise<void>, url: string) {
+      const { page } = await openUi(shell);
+      page.context().on('page', onPage);
+      log.info.mockClear();
+      await ask(page, url);
+      await vi.waitFor(() => {
+        const lines = log.info.mock.calls.map((call) => call.join(' '));
+        expect(opened.length > 0 || lines.some((line) => line.includes('new window refused'))).toBe(
+          true,
+        );
+      });
+      // A window the browser had begun to make would have reached the driver by now.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+      page.context().off('page', onPage);
+      return page;
+    }
+
+    const withElement = async (page: Page, html: string) => {
+      await page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), html);
+    };
+
+    it.each<[string, (page: Page, url: string) => Promise<void>]>([
+      [
+        'a script',
+        (page, url) => page.evaluate((to) => void window.open(to, '_blank', 'noopener'), url),
+      ],
+      [
+        'a script without a target',
+        (page, url) => page.evaluate((to) => void window.open(to), url),
+      ],
+      [
+        'a link aimed at a new window',
+        async (page, url) => {
+          await withElement(
+            page,
+            `<a id="away" target="_blank" rel="noopener" href="${url}">go</a>`,
+          );
+          await page.click('#away');
+        },
+      ],
+      [
+        'a link opened with a modifier key',
+        async (page, url) => {
+          await withElement(page, `<a id="plain" href="${url}">go</a>`);
+          await page.click('#plain', { modifiers: ['Shift'] });
+        },
+      ],
+      [
+        'a form aimed at a new window',
+        async (page, url) => {
+          await withElement(
+            page,
+            `<form id="f" target="_blank" action="${url}"><button>go</button></form>`,
+          );
+          await page.click('#f button');
+        },
+      ],
+    ])('refuses one that %s asks for before the browser makes it', async (_case, ask) => {
+      opened.length = 0;
+      const url = `${foreign.origin}/elsewhere`;
+      const page = await refusedIn(ask, url);
+      expect(opened).toEqual([]);
+      expect(log.info).toHaveBeenCalledWith('[stand-in]', 'new window refused:', url);
+      expect(page.context().pages()).toHaveLength(shell.windows().length);
+      expect(walletSeen).not.toContain('/elsewhere');
+    });
+
+    it('hands the demo wallet its own link, with one line, and opens nothing', async () => {
+      opened.length = 0;
+      walletSeen.length = 0;
+      const link = `${foreign.origin}/wallet?v=2&id=ab`;
+      await refusedIn(
+        (page, url) => page.evaluate((to) => void window.open(to, '_blank'), url),
+        link,
+      );
+      expect(opened).toEqual([]);
+      await vi.waitFor(() => expect(walletSeen).toEqual(['/wallet?v=2&id=ab']));
+      expect(log.info.mock.calls).toEqual([
+        [
+          '[stand-in]',
+          'new window refused; its link went to the demo wallet at',
+          `${foreign.origin}/wallet`,
+        ],
+      ]);
+      expect(opened).toEqual([]);
+    });
+
+    it('hands nothing to the demo wallet that is not its link', async () => {
+      walletSeen.length = 0;
+      const url = `${foreign.origin}/wallets?v=2`;
+      await refusedIn((page, to) => page.evaluate((at) => void window.open(at), to), url);
+      expect(log.info).toHaveBeenCalledWith('[stand-in]', 'new window refused:', url);
+      expect(walletSeen).toEqual([]);
+    });
   });
 
   it('repeats console lines and reports failed loads', async () => {

@@ -1,5 +1,5 @@
 // The stand-in's preload: runs first in every document, takes the host binding off `window` and
-// defines a frozen `window.launcher` in its place.
+// defines a frozen `window.launcher` in its place, and refuses the document's new windows.
 import { buildLauncherBridge } from '../../../bridge/page/buildLauncher';
 import {
   BINDING_NAME,
@@ -8,6 +8,7 @@ import {
   type HostRequest,
   type InvokeReply,
 } from './protocol';
+import { guardNewWindows } from './newWindows';
 
 type Binding = (request: string) => Promise<string>;
 
@@ -73,4 +74,11 @@ function install(binding: Binding): void {
 const holder = window as unknown as Record<string, unknown>;
 const binding = holder[BINDING_NAME];
 Reflect.deleteProperty(holder, BINDING_NAME);
+guardNewWindows((url) => {
+  if (typeof binding !== 'function') return;
+  const request: HostRequest = { kind: 'newWindow', url };
+  (binding as Binding)(JSON.stringify(request)).catch(() => {
+    // The document is going away: its refused window needs no record.
+  });
+});
 if (typeof binding === 'function') install(binding as Binding);

@@ -4,7 +4,11 @@
 /** Name of the binding while the page script has not yet taken it off `window`. */
 export const BINDING_NAME = '__velmoraHost';
 
-export type HostRequest = { kind: 'invoke'; channel: string; args: unknown[] } | { kind: 'events' };
+export type HostRequest =
+  | { kind: 'invoke'; channel: string; args: unknown[] }
+  | { kind: 'events' }
+  /** The page asked for a new window, which it was refused. */
+  | { kind: 'newWindow'; url: string };
 
 export type InvokeReply = { ok: true; value?: unknown } | { ok: false; message: string };
 

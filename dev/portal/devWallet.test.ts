@@ -7,6 +7,7 @@ import { TonConnect, type IStorage, type Wallet } from '@tonconnect/sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../ui/foundation/api/index';
 import { commentPayload } from '../../ui/portal/payments/commentPayload';
+import { checkPayableOrder } from '../../ui/portal/payments/transfer';
 import { DEV_WALLETS_LIST_PATH } from '../../ui/screens/wallet/walletsList';
 import { startDevPortal } from './server.js';
 import { TON_BRIDGE_PATH } from './tonBridge.js';
@@ -69,6 +70,7 @@ async function signedInOrder(amountNano: string) {
     amountNano,
     portal.wallet.address,
   );
+  checkPayableOrder(order);
   return { token: session.accessToken, order };
 }
 

@@ -30,7 +30,7 @@ function attach(env: NodeJS.ProcessEnv, isDev: boolean) {
   autoUpdater.current = fake;
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const selfUpdate = createSelfUpdate({
-    updater: createElectronSelfUpdater(undefined, log),
+    updater: createElectronSelfUpdater(log),
     isDev,
     env,
   });

@@ -21,12 +21,12 @@ export type AppUpdaterCalls = Pick<
 type Report<T extends keyof SelfUpdaterReports> = (report: SelfUpdaterReports[T]) => void;
 
 /**
- * `updater` defaults to the shell's own, which exists only once the app module is loaded. Its lines
- * go to the host's log under the self-update tag.
+ * The updater's lines go to the host's log under the self-update tag. `updater` defaults to the
+ * shell's own, which exists only once the app module is loaded.
  */
 export function createElectronSelfUpdater(
-  updater: AppUpdaterCalls = electronUpdater.autoUpdater,
   log: HostLog,
+  updater: AppUpdaterCalls = electronUpdater.autoUpdater,
 ): SelfUpdaterPort {
   updater.logger = {
     info: (message?: unknown) => log.info(selfUpdateLogLine(message)),

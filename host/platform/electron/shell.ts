@@ -201,8 +201,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       });
     },
     encryption: options.encryption ?? createElectronEncryption(),
-    selfUpdater:
-      options.selfUpdater ?? createElectronSelfUpdater(undefined, options.log ?? consoleLog),
+    selfUpdater: options.selfUpdater ?? createElectronSelfUpdater(options.log ?? consoleLog),
     // The shell's own network stack: the system's proxy and certificate store.
     fetch: (url, init) => net.fetch(url, init),
     processes: options.processes ?? createProcessPort(),

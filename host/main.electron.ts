@@ -2,6 +2,7 @@
 // preload at <out>/preload/ and the UI at <out>/ui/.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startOrQuit } from './app/entry.js';
 import { loadMainEnv } from './app/env.js';
 import { startLauncher } from './app/launcher.js';
 import { consoleLog } from './app/log.js';
@@ -12,11 +13,13 @@ const mainScriptDir = dirname(fileURLToPath(import.meta.url));
 const shell = createElectronShell({
   mainScriptDir,
   preloadPath: join(mainScriptDir, '..', 'preload', 'index.cjs'),
+  log: consoleLog,
 });
 
 loadMainEnv({ cwd: process.cwd(), appRoot: shell.paths.appRoot });
 
-startLauncher({ shell, defaults: DEFAULTS }).catch((error: unknown) => {
-  consoleLog.error('[main] start failed', error);
-  shell.app.quit();
+void startOrQuit({
+  shell,
+  start: () => startLauncher({ shell, defaults: DEFAULTS }),
+  log: consoleLog,
 });

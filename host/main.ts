@@ -1,6 +1,7 @@
 // Entry of the host in the stand-in shell (development and tests on this machine).
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startOrQuit } from './app/entry.js';
 import { loadMainEnv } from './app/env.js';
 import { startLauncher } from './app/launcher.js';
 import { consoleLog } from './app/log.js';
@@ -12,13 +13,15 @@ const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 loadMainEnv({ cwd: process.cwd(), appRoot });
 
 const shell = chromiumShellFromEnv(process.env, appRoot, consoleLog, {
-  onExit: () => process.exit(0),
+  // The exit code is 1 after a failed start, 0 otherwise.
+  onExit: () => process.exit(),
 });
 
-try {
-  const launcher = await startLauncher({ shell, defaults: DEFAULTS });
-  await launcher.ready;
-} catch (error) {
-  consoleLog.error('[main] start failed', error);
-  process.exit(1);
-}
+await startOrQuit({
+  shell,
+  start: () => startLauncher({ shell, defaults: DEFAULTS }),
+  log: consoleLog,
+  onFailed: () => {
+    process.exitCode = 1;
+  },
+});

@@ -1,7 +1,8 @@
 // `npm run build`: the installed build's bundles. The host's main script as an ES module
 // (dist/main/index.js), the preload as CommonJS (dist/preload/index.cjs, which the shell loads
-// for a window with context isolation on and the sandbox off), and the UI page (dist/ui). Only
-// the desktop shell itself and Node's own modules stay outside the bundles.
+// for a window with context isolation on and the sandbox off), and the UI page with its policy
+// inside (dist/installed-ui; `npm run build:ui` writes the development page, dist/ui, without
+// one). Only the desktop shell itself and Node's own modules stay outside the bundles.
 import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build, type InlineConfig } from 'vite';
@@ -15,6 +16,12 @@ export const BUNDLES = {
   preload: 'dist/preload/index.cjs',
   uiPage: 'dist/ui/index.html',
 } as const;
+
+/** The installed build's page; the application archive holds it where `BUNDLES.uiPage` says. */
+export const INSTALLED_UI_FOLDER = 'dist/installed-ui';
+
+/** The build mode of the installed page (see vite.config.ts). */
+export const INSTALLED_UI_MODE = 'installed';
 
 const external = ['electron', ...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
 
@@ -48,7 +55,12 @@ function hostBundle(entry: string, outDir: string, format: 'es' | 'cjs', fileNam
 export async function bundleAll(): Promise<void> {
   await build(hostBundle('host/main.electron.ts', 'dist/main', 'es', 'index.js'));
   await build(hostBundle('host/platform/electron/preload.ts', 'dist/preload', 'cjs', 'index.cjs'));
-  await build({ configFile: at('vite.config.ts'), logLevel: 'warn', mode: 'production' });
+  await build({
+    configFile: at('vite.config.ts'),
+    logLevel: 'warn',
+    mode: INSTALLED_UI_MODE,
+    build: { outDir: at(INSTALLED_UI_FOLDER) },
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -14,6 +14,10 @@ import { packageConfig, SHELL_VERSION } from './packageConfig.js';
 
 /** Names a trusted-key file other than resources/manifest-public.pem. */
 export const KEY_FILE_ENV = 'VELMORA_MANIFEST_KEY_FILE';
+/** The packager's own variables that name the Windows code-signing certificate. */
+export const CERTIFICATE_ENV = ['WIN_CSC_LINK', 'CSC_LINK'] as const;
+/** The certificate's subject name, which the installed updater requires of every update. */
+export const PUBLISHER_ENV = 'VELMORA_PUBLISHER_NAME';
 export const DEFAULT_OUTPUT = join(projectRoot, 'dist', 'package');
 export const UNPACKED_FOLDER = 'win-unpacked';
 
@@ -30,6 +34,34 @@ export async function findKeyFile(env: Record<string, string | undefined>): Prom
     throw new Error(`No public key can be read from ${file}`);
   }
   return file;
+}
+
+function setting(env: Record<string, string | undefined>, name: string): string | null {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? null : value;
+}
+
+export interface Signing {
+  /** A certificate is named; the packager reads it (and its password) from the same variables. */
+  certificate: boolean;
+  publisherName: string | null;
+}
+
+export function signingFromEnv(env: Record<string, string | undefined>): Signing {
+  return {
+    certificate: CERTIFICATE_ENV.some((name) => setting(env, name) !== null),
+    publisherName: setting(env, PUBLISHER_ENV),
+  };
+}
+
+/** What a build lacks to ship updates that only the launcher's publisher can make. */
+function missingSigning(signing: Signing): string[] {
+  return [
+    ...(signing.certificate
+      ? []
+      : [`no code-signing certificate (${CERTIFICATE_ENV.join(' or ')})`]),
+    ...(signing.publisherName === null ? [`no publisher name (${PUBLISHER_ENV})`] : []),
+  ];
 }
 
 /** Stands in for the shell's Windows files: the packager copies and renames them, nothing runs. */
@@ -70,18 +102,34 @@ export interface PackageRun {
 /** Packages the Windows build and answers the unpacked layout's folder. */
 export async function packageWindows(run: PackageRun): Promise<string> {
   const outputDir = run.outputDir ?? DEFAULT_OUTPUT;
-  const keyFile = await findKeyFile(run.env ?? process.env);
+  const env = run.env ?? process.env;
+  const keyFile = await findKeyFile(env);
   if (keyFile === null) {
     const missing = `no trusted manifest key (resources/manifest-public.pem or ${KEY_FILE_ENV})`;
     // An installed build without a trusted key would accept unsigned legacy manifests.
     if (!run.unpackedOnly) throw new Error(`Cannot build the installer: ${missing}`);
     console.warn(`[package] ${missing}: the layout goes without it`);
   }
+  const signing = signingFromEnv(env);
+  const unsigned = missingSigning(signing);
+  // Without a publisher name the installed updater runs any installer that its feed names.
+  if (!run.unpackedOnly && unsigned.length > 0) {
+    throw new Error(`Cannot build the installer: ${unsigned.join(', ')}`);
+  }
+  if (run.unpackedOnly) {
+    const check =
+      signing.publisherName === null
+        ? `; without ${PUBLISHER_ENV} its updater checks no publisher`
+        : '';
+    console.warn(`[package] the unpacked layout is not signed${check}`);
+  }
   if (!run.skipBundles) await bundleAll();
   await rm(outputDir, { recursive: true, force: true });
   const config = packageConfig({
     outputDir,
     keyFile,
+    publisherName: signing.publisherName,
+    requireSigning: !run.unpackedOnly,
     ...(run.unpackedOnly ? { electronDist: await shellStandIn(join(outputDir, '.shell')) } : {}),
   });
   await build({

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { installerFileName } from '../../scripts/installerName.js';
 
 export interface UpdateFeedOptions {
   version: string;
@@ -56,7 +57,7 @@ function safeDecode(text: string): string {
 }
 
 export async function startUpdateFeed(options: UpdateFeedOptions): Promise<UpdateFeed> {
-  const fileName = options.fileName ?? `Velmora-Launcher-Setup-${options.version}.exe`;
+  const fileName = options.fileName ?? installerFileName(options.version);
   const digest = createHash('sha512')
     .update(options.wrongSha512 ? Buffer.from('something else') : options.payload)
     .digest('base64');

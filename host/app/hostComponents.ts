@@ -6,6 +6,7 @@ import { createBridgeHandlers } from '../bridge/handlers/index.js';
 import { openChosenFolders } from '../game/chosenFolders.js';
 import { createGameTracker } from '../game/gameTracker.js';
 import { patchDebugEnabled, setPatchDebugDevMode } from '../patcher/debugReports.js';
+import { setUpdaterHttpClient } from '../patcher/httpClient.js';
 import { getManifestPublicKey } from '../patcher/manifest.js';
 import type { PlatformWindow } from '../platform/port.js';
 import { createSelfUpdate } from '../selfUpdate/selfUpdate.js';
@@ -25,6 +26,7 @@ export async function createHostComponents(deps: HandlerFactoryDeps): Promise<Ho
   const { shell, settings, isPackaged, env } = deps;
   const isDev = !isPackaged;
   setPatchDebugDevMode(() => isDev);
+  setUpdaterHttpClient(shell.fetch);
 
   const secureDir = join(shell.paths.userData, SECURE_FOLDER);
   const accounts = createAccountStore({ encryption: shell.encryption, secureDir, log: deps.log });

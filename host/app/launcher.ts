@@ -165,6 +165,8 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
   shell.app.onBeforeQuit(() => {
     isQuitting = true;
   });
+  // Quit as on any other quit, while the system still lets the process finish its writes.
+  shell.app.onSessionEnd(() => void requestQuit());
   shell.app.onWindowAllClosed(() => {
     if (isQuitting && shell.app.os !== 'macos') shell.app.quit();
   });

@@ -1,9 +1,10 @@
 // Whole-file writes that a crash cannot leave half-written: a temporary file in the same folder,
-// then a rename over the target. Writes of one target run one after another, so the last one
-// handed in is the one that stays.
+// flushed to the disk, then a rename over the target. Writes of one target run one after another,
+// so the last one handed in is the one that stays.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import { renameRetryingRefusals } from './refusedRename.js';
 import { createKeyedSerialQueue } from './serialQueue.js';
 
 export interface AtomicWriteOptions {
@@ -64,8 +65,17 @@ async function writeNow(
   if (options.createFolder) await mkdir(folder, { recursive: true });
   const temp = join(folder, tempName(basename(target)));
   try {
-    await writeFile(temp, data, options.mode === undefined ? undefined : { mode: options.mode });
-    await rename(temp, target);
+    // Exclusive: the fresh name is ours alone, so nothing planted there is written through.
+    const file = await open(temp, 'wx', options.mode);
+    try {
+      if (typeof data === 'string' || data instanceof Uint8Array) await file.writeFile(data);
+      else for (const piece of data) await file.write(piece);
+      // Without the flush a power cut after the rename can leave the target empty.
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await renameRetryingRefusals(() => rename(temp, target));
   } catch (error) {
     // The write's own failure is what the caller must see, not a failed clean-up.
     await rm(temp, { force: true }).catch(() => undefined);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { joinRelative } from './safePath.js';
 import { cancelledError, isCancelledFailure } from './errors.js';
+import { updaterFetch } from './httpClient.js';
 import { writePieces } from './pieceWriter.js';
 import { watchProgress } from './progressWatch.js';
 import { isAllowedFetchUrl } from './secureUrl.js';
@@ -196,7 +197,7 @@ function isSizeMismatch(error: unknown): boolean {
 
 async function transfer(request: Transfer): Promise<void> {
   const { url, partial, headers, resumeFrom, expected, signal, onProgress, onBytes } = request;
-  const response = await fetch(url, { headers, signal });
+  const response = await updaterFetch(url, { headers, signal });
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => {
       // The answer is already a failure; its body is of no use.

@@ -1,5 +1,6 @@
 // Fetching a game's manifest and the rule that decides whether the host accepts it.
 import { cancelledError } from './errors.js';
+import { updaterFetch } from './httpClient.js';
 import { watchProgress, type ProgressWatch } from './progressWatch.js';
 import { isAllowedFetchUrl } from './secureUrl.js';
 import {
@@ -125,7 +126,7 @@ export async function readManifest(
     read.abort();
   });
   try {
-    const response = await fetch(url, {
+    const response = await updaterFetch(url, {
       headers: { Accept: 'application/json' },
       signal: read.signal,
     });

@@ -2,12 +2,27 @@ import { existsSync } from 'node:fs';
 import { lstat, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settleWithFakeTimers } from '../testing/fakeTimers.js';
 import {
   nodeReplaceFileOps,
   replaceWithBackup as replaceWith,
   type ReplaceFileOps,
 } from './replaceFile.js';
+
+/** Codes that the next renames of the system fail with, one each. */
+const refusals = vi.hoisted(() => [] as string[]);
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...real,
+    rename: async (from: string, to: string) => {
+      const code = refusals.shift();
+      if (code !== undefined) throw Object.assign(new Error(`${code}: rename refused`), { code });
+      await real.rename(from, to);
+    },
+  };
+});
 
 let dir: string;
 let source: string;
@@ -28,6 +43,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
+  refusals.length = 0;
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -54,6 +71,16 @@ describe('replaceWithBackup', () => {
     await replaceWithBackup(source, target);
     expect(await readFile(target, 'utf8')).toBe('new content');
     expect(existsSync(source)).toBe(false);
+    expect(existsSync(`${target}.bak`)).toBe(false);
+  });
+
+  it('waits out a rename that Windows refuses twice, then moves the file', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await writeFile(target, 'old content');
+    refusals.push('EBUSY', 'EPERM');
+    expect(await settleWithFakeTimers(replaceWithBackup(source, target))).toBe('done');
+    expect(refusals).toEqual([]);
+    expect(await readFile(target, 'utf8')).toBe('new content');
     expect(existsSync(`${target}.bak`)).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 // Putting a verified file in place of a game file without ever leaving the target half-written.
 import { constants } from 'node:fs';
 import { copyFile, lstat, rename, rm } from 'node:fs/promises';
+import { renameRetryingRefusals } from '../fs/refusedRename.js';
 
 export interface ReplaceFileOps {
   rename(from: string, to: string): Promise<void>;
@@ -10,7 +11,8 @@ export interface ReplaceFileOps {
 }
 
 export const nodeReplaceFileOps: ReplaceFileOps = {
-  rename,
+  // Windows refuses a rename for a moment while a scanner or the indexer holds the file.
+  rename: (from, to) => renameRetryingRefusals(() => rename(from, to)),
   // Exclusive: a link that appears at the name is never written through.
   copyFile: (from, to) => copyFile(from, to, constants.COPYFILE_EXCL),
   // Removes a link itself, never what it points to.

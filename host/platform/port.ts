@@ -6,6 +6,9 @@ import type { SelfUpdaterPort } from './selfUpdater.js';
 
 export type ShellOs = 'windows' | 'macos' | 'linux';
 
+/** An HTTP client with the runtime's fetch contract. */
+export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
+
 /** The system the host runs on, in the shell port's words. */
 export function hostOs(platform: NodeJS.Platform = process.platform): ShellOs {
   if (platform === 'win32') return 'windows';
@@ -129,6 +132,11 @@ export interface AppLifecycle {
   /** Announced before a quit, whatever started it. */
   onBeforeQuit(listener: () => void): void;
   onWindowAllClosed(listener: () => void): void;
+  /**
+   * The system is ending the session (shutdown, restart, log-off). The shell announces no quit
+   * then, and the process is ended soon after.
+   */
+  onSessionEnd(listener: () => void): void;
   onActivate(listener: () => void): void;
   quit(): void;
 
@@ -161,8 +169,8 @@ export interface DesktopShell {
   createWindow(options: WindowOptions): PlatformWindow;
   windows(): PlatformWindow[];
   /**
-   * The address at which a window shows the UI's built page from `builtUi`
-   * (a file address in the real shell, a local server in the stand-in).
+   * The address at which a window shows the UI's built page from `builtUi`, at an origin of its
+   * own (a scheme of the launcher's in the real shell, a local server in the stand-in).
    */
   builtPageUrl(): Promise<string>;
 
@@ -176,5 +184,10 @@ export interface DesktopShell {
 
   readonly encryption: StringEncryption;
   readonly selfUpdater: SelfUpdaterPort;
+  /**
+   * The HTTP client of the game-files updater: the shell's own network stack where it has one
+   * (the system's proxy and certificates), else the runtime's.
+   */
+  readonly fetch: HttpFetch;
   readonly processes: ProcessPort;
 }

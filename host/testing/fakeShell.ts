@@ -186,6 +186,8 @@ export interface FakeShell extends DesktopShell {
   announceQuit(): void;
   /** The shell reports that every window has closed. */
   allWindowsClosed(): void;
+  /** The system ends the session (shutdown or log-off) without announcing a quit. */
+  endSession(): void;
   quitCount: number;
 }
 
@@ -196,6 +198,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     beforeQuit: [] as Array<() => void>,
     allClosed: [] as Array<() => void>,
     activate: [] as Array<() => void>,
+    sessionEnd: [] as Array<() => void>,
   };
   let markReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => {
@@ -238,6 +241,10 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       onActivate: (listener) => {
         calls.push('on:activate');
         listeners.activate.push(listener);
+      },
+      // Not among the recorded calls: the ready order does not depend on it.
+      onSessionEnd: (listener) => {
+        listeners.sessionEnd.push(listener);
       },
       quit: () => {
         calls.push('quit');
@@ -298,6 +305,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     encryption: placeholderEncryption,
     selfUpdater: placeholderSelfUpdater,
     processes: placeholderProcesses,
+    fetch: (url, init) => fetch(url, init),
     becomeReady: () => markReady(),
     secondInstance: () => {
       for (const listener of listeners.second) listener();
@@ -310,6 +318,9 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     },
     allWindowsClosed: () => {
       for (const listener of listeners.allClosed) listener();
+    },
+    endSession: () => {
+      for (const listener of listeners.sessionEnd) listener();
     },
   };
   return shell;

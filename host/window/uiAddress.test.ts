@@ -14,6 +14,13 @@ describe('uiAddressTest', () => {
     ['file:///app/ui/index.html', 'file:///etc/passwd', false],
     ['file:///app/ui/index.html', 'about:blank', false],
     ['data:text/html,x', 'data:text/html,x', false],
+    ['velmora://ui/index.html', 'velmora://ui/index.html#/news', true],
+    ['velmora://ui/index.html', 'velmora://ui/assets/x.js', true],
+    ['velmora://ui/index.html', 'velmora://other/index.html', false],
+    ['velmora://ui/index.html', 'velmorax://ui/index.html', false],
+    ['velmora://ui/index.html', 'https://ui/index.html', false],
+    ['velmora://ui/index.html', 'file:///C:/Velmora/resources/app.asar/dist/ui/index.html', false],
+    ['velmora://ui/index.html', 'blob:velmora://ui/0d2a', false],
     ['not an address', 'not an address', false],
   ])('page %s: %s is %s', (page, url, expected) => {
     expect(uiAddressTest(page)(url)).toBe(expected);

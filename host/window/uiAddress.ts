@@ -27,8 +27,20 @@ export function uiAddressTest(pageUrl: string): AddressTest {
       );
     };
   }
-  const origin = page.origin;
+  const origin = originOf(page);
   // Opaque origins (data:, about:) never identify a page of ours.
-  if (origin === 'null') return () => false;
-  return (url) => parse(url)?.origin === origin;
+  if (origin === null) return () => false;
+  return (url) => {
+    const candidate = parse(url);
+    return candidate !== null && originOf(candidate) === origin;
+  };
+}
+
+/**
+ * The address's origin. The URL parser knows the origins of the web's own schemes only; a scheme
+ * that the shell serves as standard (the real shell's page scheme) has its scheme and host.
+ */
+function originOf(url: URL): string | null {
+  if (url.origin !== 'null') return url.origin;
+  return url.host === '' ? null : `${url.protocol}//${url.host}`;
 }

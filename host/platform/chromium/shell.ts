@@ -368,6 +368,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     onBeforeQuit: (listener) => listeners.beforeQuit.push(listener),
     onWindowAllClosed: (listener) => listeners.windowAllClosed.push(listener),
     onActivate: (listener) => listeners.activate.push(listener),
+    // A session of this machine's system never ends under the stand-in.
+    onSessionEnd: () => undefined,
     quit() {
       if (quitting) return;
       quitting = true;
@@ -450,6 +452,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     encryption: options.encryption ?? createChromiumEncryption(),
     selfUpdater: options.selfUpdater ?? standInUpdater(),
+    fetch: (url, init) => fetch(url, init),
     processes: options.processes ?? createProcessPort(),
   };
   return shell;

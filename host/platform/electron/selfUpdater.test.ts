@@ -7,6 +7,7 @@ class FakeAppUpdater extends EventEmitter {
   autoDownload = true;
   autoInstallOnAppQuit = false;
   forceDevUpdateConfig = false;
+  logger: unknown = console;
   setFeedURL = vi.fn();
   checkForUpdates = vi.fn(async () => ({ updateInfo: { version: '2.0.0' } }));
   downloadUpdate = vi.fn(async () => ['C:\\Temp\\setup.exe']);
@@ -27,10 +28,15 @@ const { createElectronSelfUpdater } = await import('./selfUpdater.js');
 function attach(env: NodeJS.ProcessEnv, isDev: boolean) {
   const fake = new FakeAppUpdater();
   autoUpdater.current = fake;
-  const selfUpdate = createSelfUpdate({ updater: createElectronSelfUpdater(), isDev, env });
+  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const selfUpdate = createSelfUpdate({
+    updater: createElectronSelfUpdater(log),
+    isDev,
+    env,
+  });
   const events: SelfUpdateEvent[] = [];
   selfUpdate.setupSelfUpdate((event) => events.push(event));
-  return { fake, selfUpdate, events };
+  return { fake, selfUpdate, events, log };
 }
 
 describe('shell self-updater', () => {
@@ -89,5 +95,29 @@ describe('shell self-updater', () => {
     await expect(selfUpdate.downloadSelfUpdate()).resolves.toEqual(['C:\\Temp\\setup.exe']);
     selfUpdate.installSelfUpdate();
     expect(fake.quitAndInstall).toHaveBeenCalledWith(false, true);
+  });
+
+  it("writes the updater's lines to the host's log under its tag, without a feed's secrets", () => {
+    const { fake, log } = attach({}, false);
+    const logger = fake.logger as Record<'info' | 'warn' | 'error', (message: unknown) => void>;
+    logger.info('Checking for update');
+    logger.info(
+      'Fetching https://player:hunter2@u.example.org/feed/latest.yml?token=s3cr3t&x=1 now',
+    );
+    logger.warn('Redirect to https://cdn.example.org/f.exe#sig=abc');
+    logger.error(new Error('net::ERR_PROXY_CONNECTION_FAILED'));
+    expect(log.info.mock.calls).toEqual([
+      ['[self-update] Checking for update'],
+      ['[self-update] Fetching https://u.example.org/feed/latest.yml now'],
+    ]);
+    expect(log.warn.mock.calls).toEqual([
+      ['[self-update] Redirect to https://cdn.example.org/f.exe'],
+    ]);
+    expect(log.error.mock.calls[0]![0]).toMatch(
+      /^\[self-update\] Error: net::ERR_PROXY_CONNECTION_FAILED\n\s+at /,
+    );
+    expect(JSON.stringify([log.info.mock.calls, log.warn.mock.calls])).not.toMatch(
+      /hunter2|s3cr3t|sig=/,
+    );
   });
 });

@@ -1,6 +1,8 @@
 // The shell's application self-updater (electron-updater) behind the self-updater port.
 import electronUpdater from 'electron-updater';
 import type { AppUpdater } from 'electron-updater';
+import type { HostLog } from '../../app/log.js';
+import { selfUpdateLogLine } from '../../selfUpdate/logLine.js';
 import type { SelfUpdaterPort, SelfUpdaterReports } from '../selfUpdater.js';
 
 export type AppUpdaterCalls = Pick<
@@ -8,6 +10,7 @@ export type AppUpdaterCalls = Pick<
   | 'autoDownload'
   | 'autoInstallOnAppQuit'
   | 'forceDevUpdateConfig'
+  | 'logger'
   | 'setFeedURL'
   | 'on'
   | 'checkForUpdates'
@@ -17,10 +20,19 @@ export type AppUpdaterCalls = Pick<
 
 type Report<T extends keyof SelfUpdaterReports> = (report: SelfUpdaterReports[T]) => void;
 
-/** `updater` defaults to the shell's own, which exists only once the app module is loaded. */
+/**
+ * The updater's lines go to the host's log under the self-update tag. `updater` defaults to the
+ * shell's own, which exists only once the app module is loaded.
+ */
 export function createElectronSelfUpdater(
+  log: HostLog,
   updater: AppUpdaterCalls = electronUpdater.autoUpdater,
 ): SelfUpdaterPort {
+  updater.logger = {
+    info: (message?: unknown) => log.info(selfUpdateLogLine(message)),
+    warn: (message?: unknown) => log.warn(selfUpdateLogLine(message)),
+    error: (message?: unknown) => log.error(selfUpdateLogLine(message)),
+  };
   return {
     configure(options) {
       updater.autoDownload = options.autoDownload;

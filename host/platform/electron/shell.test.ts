@@ -21,6 +21,10 @@ const fake = vi.hoisted(() => {
     opened: [] as string[],
     shortcutWatch: [] as unknown[],
     appUserModelIds: [] as string[],
+    schemes: [] as unknown[],
+    schemeHandlers: new Map<string, (request: Request) => Promise<Response>>(),
+    permissionHandler: null as null | Listener,
+    netFetches: [] as Array<{ url: string; init: unknown }>,
   };
   return state;
 });
@@ -39,7 +43,7 @@ vi.mock('electron', async () => {
   });
   fake.app = app as unknown as EventTarget;
   class WebContents extends EventEmitter {
-    mainFrame = { processId: 1, routingId: 1, parent: null, url: 'file:///app/ui/index.html' };
+    mainFrame = { processId: 1, routingId: 1, parent: null, url: 'velmora://ui/index.html' };
     windowOpenHandler: unknown = null;
     setWindowOpenHandler(handler: unknown) {
       this.windowOpenHandler = handler;
@@ -89,12 +93,26 @@ vi.mock('electron', async () => {
     dialog: { showOpenDialog: async () => fake.dialogAnswer },
     shell: { openExternal: async (url: string) => void fake.opened.push(url) },
     safeStorage: { isEncryptionAvailable: () => false },
+    protocol: {
+      registerSchemesAsPrivileged: (schemes: unknown[]) => fake.schemes.push(...schemes),
+      handle: (scheme: string, handler: (request: Request) => Promise<Response>) =>
+        fake.schemeHandlers.set(scheme, handler),
+    },
+    net: {
+      fetch: async (url: string, init: unknown) => {
+        fake.netFetches.push({ url, init });
+        return new Response(`body of ${url}`, { headers: { 'Content-Type': 'text/html' } });
+      },
+    },
     session: {
       defaultSession: {
         webRequest: {
           onHeadersReceived: (hook: () => void) => {
             fake.headerHook = hook;
           },
+        },
+        setPermissionRequestHandler: (handler: (...args: unknown[]) => unknown) => {
+          fake.permissionHandler = handler;
         },
       },
     },
@@ -110,10 +128,11 @@ vi.mock('@electron-toolkit/utils', () => ({
 
 const { createElectronShell } = await import('./shell.js');
 
-function makeShell() {
+function makeShell(log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }) {
   return createElectronShell({
     mainScriptDir: '/app/out/main',
     preloadPath: '/app/out/preload/index.cjs',
+    log,
   });
 }
 
@@ -123,6 +142,10 @@ beforeEach(() => {
   fake.ipc.clear();
   fake.loginItems.length = 0;
   fake.headerHook = null;
+  fake.schemes.length = 0;
+  fake.schemeHandlers.clear();
+  fake.permissionHandler = null;
+  fake.netFetches.length = 0;
   (fake.app as unknown as EventEmitter).removeAllListeners();
 });
 
@@ -155,7 +178,7 @@ describe('electron shell', () => {
     const shell = makeShell();
     const win = shell.createWindow(mainWindowOptions('/icon.png'));
     win.denyNewWindows();
-    win.guardNavigation((url) => url.startsWith('file:///app/ui/'));
+    win.guardNavigation((url) => url.startsWith('velmora://ui/'));
     const contents = fake.windows[0]!.contents as EventEmitter & {
       windowOpenHandler: () => unknown;
     };
@@ -166,7 +189,7 @@ describe('electron shell', () => {
       return event.preventDefault.mock.calls.length > 0;
     };
     expect(navigate('https://evil.test/', true)).toBe(true);
-    expect(navigate('file:///app/ui/index.html', true)).toBe(false);
+    expect(navigate('velmora://ui/index.html', true)).toBe(false);
     expect(navigate('https://evil.test/', false)).toBe(false);
   });
 
@@ -192,7 +215,7 @@ describe('electron shell', () => {
     const stranger = { processId: 9, routingId: 9, parent: null, url: 'x' };
     await listener({ sender: { mainFrame: stranger }, senderFrame: stranger });
     expect(sources).toEqual([
-      { window: win, isMainFrame: true, url: 'file:///app/ui/index.html' },
+      { window: win, isMainFrame: true, url: 'velmora://ui/index.html' },
       { window: win, isMainFrame: false, url: 'https://ad.test/' },
       { window: win, isMainFrame: false, url: '' },
       { window: null, isMainFrame: true, url: 'x' },
@@ -249,7 +272,64 @@ describe('electron shell', () => {
     await shell.openExternal('https://portal.velmora.gg');
     expect(fake.opened).toEqual(['https://portal.velmora.gg']);
     expect(shell.paths).toMatchObject({ appRoot: '/app', builtUi: '/app/out/ui' });
-    await expect(shell.builtPageUrl()).resolves.toBe('file:///app/out/ui/index.html');
+  });
+
+  it("serves the page from the launcher's own scheme, once ready, with the added headers", async () => {
+    const shell = makeShell();
+    expect(fake.schemes).toEqual([
+      {
+        scheme: 'velmora',
+        privileges: {
+          standard: true,
+          secure: true,
+          supportFetchAPI: true,
+          corsEnabled: true,
+          stream: true,
+        },
+      },
+    ]);
+    expect(fake.schemeHandlers.size).toBe(0);
+    await shell.app.whenReady();
+    await expect(shell.builtPageUrl()).resolves.toBe('velmora://ui/index.html');
+    shell.setResponseHeader('Content-Security-Policy', "default-src 'self'");
+    const handler = fake.schemeHandlers.get('velmora')!;
+    // The folder does not exist here: the answer is a refusal, with the header all the same.
+    const answer = await handler(new Request('velmora://ui/index.html'));
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('Content-Security-Policy')).toBe("default-src 'self'");
+    expect(fake.netFetches).toEqual([]);
+  });
+
+  it('refuses every permission the page asks for, and every view it would attach', async () => {
+    const shell = makeShell();
+    await shell.app.whenReady();
+    const answers: boolean[] = [];
+    for (const permission of ['media', 'notifications', 'geolocation', 'clipboard-read']) {
+      fake.permissionHandler!({}, permission, (granted: boolean) => answers.push(granted), {});
+    }
+    expect(answers).toEqual([false, false, false, false]);
+    shell.createWindow(mainWindowOptions('/icon.png'));
+    const event = { preventDefault: vi.fn() };
+    (fake.windows[0]!.contents as EventEmitter).emit('will-attach-webview', event, {}, {});
+    expect(event.preventDefault).toHaveBeenCalled();
+  });
+
+  it("announces a session's end that any window reports", () => {
+    const shell = makeShell();
+    shell.createWindow(mainWindowOptions('/icon.png'));
+    const ended = vi.fn();
+    shell.app.onSessionEnd(ended);
+    (fake.windows[0]!.self as EventEmitter).emit('session-end', { reasons: ['logoff'] });
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches through the shell's own network stack", async () => {
+    const shell = makeShell();
+    const answer = await shell.fetch('https://cdn.velmora.gg/m.json', { headers: { A: 'b' } });
+    expect(await answer.text()).toBe('body of https://cdn.velmora.gg/m.json');
+    expect(fake.netFetches).toEqual([
+      { url: 'https://cdn.velmora.gg/m.json', init: { headers: { A: 'b' } } },
+    ]);
   });
 
   it('tray with tooltip, menu and clicks', () => {

@@ -7,12 +7,14 @@ import {
   ipcMain,
   Menu,
   nativeImage,
+  net,
+  protocol,
   session,
   shell as electronShell,
   Tray,
 } from 'electron';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+import { consoleLog, type HostLog } from '../../app/log.js';
 import type { StringEncryption } from '../encryption.js';
 import type {
   AppLifecycle,
@@ -28,6 +30,7 @@ import type { SelfUpdaterPort } from '../selfUpdater.js';
 import { createProcessPort } from '../processes/index.js';
 import { createElectronEncryption } from './encryption.js';
 import { createElectronSelfUpdater } from './selfUpdater.js';
+import { createUiSchemeHandler, UI_PAGE_URL, UI_SCHEME, UI_SCHEME_PRIVILEGES } from './uiScheme.js';
 import { ElectronWindow } from './window.js';
 
 export interface ElectronShellOptions {
@@ -38,6 +41,8 @@ export interface ElectronShellOptions {
   encryption?: StringEncryption;
   selfUpdater?: SelfUpdaterPort;
   processes?: ProcessPort;
+  /** The host's log, which the shell's updater writes to as well. */
+  log?: HostLog;
 }
 
 function trayTemplate(items: TrayMenuItem[]): Electron.MenuItemConstructorOptions[] {
@@ -52,7 +57,12 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   const app = electronAppModule;
   const windows = new Map<BrowserWindow, ElectronWindow>();
   const headers = new Map<string, string>();
+  const sessionEndListeners: Array<() => void> = [];
   let headerHookInstalled = false;
+  let pageServed = false;
+
+  // Only possible before the shell is ready, and only once: the shell is made at the entry.
+  protocol.registerSchemesAsPrivileged([{ scheme: UI_SCHEME, privileges: UI_SCHEME_PRIVILEGES }]);
 
   const paths: PlatformPaths = {
     get userData() {
@@ -70,6 +80,24 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     appRoot: resolve(options.mainScriptDir, '..', '..'),
     builtUi: resolve(options.mainScriptDir, '..', 'ui'),
   };
+
+  /** Once ready: the page's scheme, and no permission (camera, notices, position …) for it. */
+  function guardDefaultSession(): void {
+    if (pageServed) return;
+    pageServed = true;
+    protocol.handle(
+      UI_SCHEME,
+      createUiSchemeHandler({
+        uiFolder: paths.builtUi,
+        fetchFile: (fileUrl, range) =>
+          net.fetch(fileUrl, range === null ? {} : { headers: { Range: range } }),
+        headers: () => headers,
+      }),
+    );
+    session.defaultSession.setPermissionRequestHandler((_contents, _permission, decide) =>
+      decide(false),
+    );
+  }
 
   function sourceOf(event: Electron.IpcMainInvokeEvent): RequestSource {
     const owner = BrowserWindow.fromWebContents(event.sender);
@@ -95,7 +123,10 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     onSecondInstance: (listener) => {
       app.on('second-instance', () => listener());
     },
-    whenReady: () => app.whenReady(),
+    whenReady: async () => {
+      await app.whenReady();
+      guardDefaultSession();
+    },
     onBeforeQuit: (listener) => {
       app.on('before-quit', () => listener());
     },
@@ -104,6 +135,10 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     },
     onActivate: (listener) => {
       app.on('activate', () => listener());
+    },
+    // The shell reports a session's end on each window (Windows only).
+    onSessionEnd: (listener) => {
+      sessionEndListeners.push(listener);
     },
     quit: () => app.quit(),
     setAppUserModelId: (id) => electronApp.setAppUserModelId(id),
@@ -126,10 +161,13 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       const win = new ElectronWindow(windowOptions, options.preloadPath);
       windows.set(win.browserWindow, win);
       win.browserWindow.on('closed', () => windows.delete(win.browserWindow));
+      win.browserWindow.on('session-end', () => {
+        for (const listener of sessionEndListeners) listener();
+      });
       return win;
     },
     windows: () => [...windows.values()],
-    builtPageUrl: async () => pathToFileURL(join(paths.builtUi, 'index.html')).href,
+    builtPageUrl: async () => UI_PAGE_URL,
     createTray(iconPath): PlatformTray {
       const tray = new Tray(nativeImage.createFromPath(iconPath));
       return {
@@ -149,6 +187,8 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     },
     openExternal: (url) => electronShell.openExternal(url),
     setResponseHeader(name, value) {
+      // The page's own answers get the headers from its scheme's handler, every other answer that
+      // the page receives from this hook.
       headers.set(name, value);
       if (headerHookInstalled) return;
       headerHookInstalled = true;
@@ -161,7 +201,9 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       });
     },
     encryption: options.encryption ?? createElectronEncryption(),
-    selfUpdater: options.selfUpdater ?? createElectronSelfUpdater(),
+    selfUpdater: options.selfUpdater ?? createElectronSelfUpdater(options.log ?? consoleLog),
+    // The shell's own network stack: the system's proxy and certificate store.
+    fetch: (url, init) => net.fetch(url, init),
     processes: options.processes ?? createProcessPort(),
   };
 }

@@ -36,6 +36,8 @@ export class ElectronWindow implements PlatformWindow {
       title: options.title,
       webPreferences: webPreferences(preloadPath),
     });
+    // No other view is ever attached to the page: a webview would run outside the page's rules.
+    this.contents.on('will-attach-webview', (event) => event.preventDefault());
   }
 
   private get contents(): Electron.WebContents {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LaunchError } from '../../game/launchError.js';
-import type { CommandResult } from './commandRunner.js';
+import type { CommandResult, RawCommandResult } from './commandRunner.js';
 import { formatCommandLine } from './commandLine.js';
 import {
   buildShellStartScript,
@@ -20,14 +20,21 @@ interface Call {
 
 /** Commands that answer from recorded outputs, keyed by program, and record every call. */
 function recordedCommands(
-  outputs: Partial<Record<string, CommandResult>>,
+  outputs: Partial<Record<string, CommandResult | RawCommandResult>>,
   helper: () => Promise<HelperResult> = async () => ({ exitCode: 0, stderr: '' }),
 ) {
   const calls: Call[] = [];
+  const answer = (file: string) => outputs[file] ?? { ok: false, stdout: '' };
   const commands: WindowsCommands = {
     run: async (file, args, timeoutMs) => {
       calls.push({ file, args, timeoutMs });
-      return outputs[file] ?? { ok: false, stdout: '' };
+      const { ok, stdout } = answer(file);
+      return { ok, stdout: stdout.toString() };
+    },
+    runRaw: async (file, args, timeoutMs) => {
+      calls.push({ file, args, timeoutMs });
+      const { ok, stdout } = answer(file);
+      return { ok, stdout: Buffer.from(stdout) };
     },
     runHelper: async (file, args, cwd) => {
       calls.push({ file, args, cwd });
@@ -37,6 +44,8 @@ function recordedCommands(
   };
   return { calls, commands };
 }
+
+const ok = (stdout: string): CommandResult => ({ ok: true, stdout });
 
 const TASKLIST_HIT =
   '"l2.exe","4242","Console","1","812 340 K"\r\n"l2.exe","4250","Console","1","10 000 K"\r\n';
@@ -210,6 +219,48 @@ describe('Windows lookups by image name', () => {
       file: 'tasklist',
       args: ['/FI', 'IMAGENAME eq l2.exe', '/FO', 'CSV', '/NH'],
       timeoutMs: 5000,
+    });
+  });
+
+  describe('reads tasklist in the console code page', () => {
+    // "Игра.exe" as tasklist writes it on a Russian Windows (code page 866) and in UTF-8.
+    const cp866Name = Buffer.from([0x88, 0xa3, 0xe0, 0xa0]);
+    const row = (name: Buffer) =>
+      Buffer.concat([Buffer.from('"'), name, Buffer.from('.exe","4242","Console","1","9 K"\r\n')]);
+    const russianChcp = Buffer.concat([
+      // "Текущая кодовая страница: 866" in code page 866, as chcp answers there.
+      Buffer.from([0x92, 0xa5, 0xaa, 0xe3, 0xe9, 0xa0, 0xef, 0x20]),
+      Buffer.from([0xaa, 0xae, 0xa4, 0xae, 0xa2, 0xa0, 0xef, 0x20]),
+      Buffer.from([0xe1, 0xe2, 0xe0, 0xa0, 0xad, 0xa8, 0xe6, 0xa0, 0x3a, 0x20]),
+      Buffer.from('866\r\n'),
+    ]);
+    it.each([
+      ['code page 866', row(cp866Name), { ok: true, stdout: russianChcp }, true],
+      ['code page 866, asked in English', row(cp866Name), ok('Active code page: 866'), true],
+      ['UTF-8', row(Buffer.from('Игра', 'utf8')), ok('Active code page: 65001\r\n'), true],
+      ['code page 866, another name', row(cp866Name.subarray(1)), ok('866'), false],
+      ['UTF-8, chcp failing', row(Buffer.from('Игра', 'utf8')), { ok: false, stdout: '' }, true],
+    ])('%s', async (_case, tasklist, chcp, found) => {
+      const { calls, commands } = recordedCommands({
+        'powershell.exe': { ok: false, stdout: '' },
+        tasklist: { ok: true, stdout: tasklist },
+        'chcp.com': chcp,
+      });
+      expect(await createWindowsProcessPort({ commands }).isImageRunning('игра.EXE')).toBe(found);
+      expect(calls.map((call) => call.file)).toEqual(['powershell.exe', 'tasklist', 'chcp.com']);
+    });
+
+    it('asks the code page once it is known', async () => {
+      const { calls, commands } = recordedCommands({
+        tasklist: { ok: true, stdout: row(cp866Name) },
+        'chcp.com': ok('Active code page: 866'),
+      });
+      const port = createWindowsProcessPort({ commands });
+      expect([
+        await port.isImageRunning('Игра.exe'),
+        await port.isImageRunning('Игра.exe'),
+      ]).toEqual([true, true]);
+      expect(calls.filter((call) => call.file === 'chcp.com')).toHaveLength(1);
     });
   });
 

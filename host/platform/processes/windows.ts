@@ -1,12 +1,13 @@
 // Windows processes: the WScript.Shell start through a hidden powershell.exe, lookups by image name
-// through Get-Process with tasklist as fallback, and taskkill. Every outside text reaches a script
+// through Get-Process with tasklist (read in the console's code page) as fallback, and taskkill. Every outside text reaches a script
 // only as Base64, so no path, argument or image name can change what the script does.
 import { spawn } from 'node:child_process';
 import { LaunchError, errorMessage } from '../../game/launchError.js';
 import { imageBaseName } from '../../game/imageName.js';
 import type { ChildHandle, ProcessPort } from './port.js';
-import { runCommand } from './commandRunner.js';
-import type { CommandResult } from './commandRunner.js';
+import { runCommand, runCommandRaw } from './commandRunner.js';
+import type { CommandResult, RawCommandResult } from './commandRunner.js';
+import { CHCP, CHCP_TIMEOUT_MS, decodeConsoleOutput, parseCodePage } from './consoleCodePage.js';
 import { startDetached } from './detachedStart.js';
 
 export const POWERSHELL = 'powershell.exe';
@@ -23,6 +24,8 @@ export interface HelperResult {
 export interface WindowsCommands {
   /** Runs a program without a window and with a time limit; never rejects. */
   run(file: string, args: readonly string[], timeoutMs: number): Promise<CommandResult>;
+  /** `run`, answering the output's bytes undecoded. */
+  runRaw(file: string, args: readonly string[], timeoutMs: number): Promise<RawCommandResult>;
   /** Runs the start helper hidden in `cwd`, input closed; rejects when it cannot be started. */
   runHelper(file: string, args: readonly string[], cwd: string): Promise<HelperResult>;
   startDetached(exePath: string, cwd: string, args: string[]): Promise<ChildHandle>;
@@ -148,7 +151,12 @@ function runHelper(file: string, args: readonly string[], cwd: string): Promise<
   });
 }
 
-const defaultCommands: WindowsCommands = { run: runCommand, runHelper, startDetached };
+const defaultCommands: WindowsCommands = {
+  run: runCommand,
+  runRaw: runCommandRaw,
+  runHelper,
+  startDetached,
+};
 
 export interface WindowsProcessOptions {
   commands?: WindowsCommands;
@@ -159,6 +167,16 @@ export function createWindowsProcessPort({
   commands = defaultCommands,
   log = console,
 }: WindowsProcessOptions = {}): ProcessPort {
+  /** The console's code page does not change while the launcher runs: asked once it is known. */
+  let codePage: number | null = null;
+  async function consoleCodePage(): Promise<number | null> {
+    if (codePage === null) {
+      const answer = await commands.run(CHCP, [], CHCP_TIMEOUT_MS);
+      codePage = answer.ok ? parseCodePage(answer.stdout) : null;
+    }
+    return codePage;
+  }
+
   return {
     platform: 'windows',
 
@@ -171,8 +189,9 @@ export function createWindowsProcessPort({
         LOOKUP_TIMEOUT_MS,
       );
       if (byPowershell.ok && byPowershell.stdout.trim().startsWith('1')) return true;
-      const byTasklist = await commands.run('tasklist', tasklistArgs(name), TASKLIST_TIMEOUT_MS);
-      return byTasklist.ok && tasklistFinds(byTasklist.stdout, name);
+      const byTasklist = await commands.runRaw('tasklist', tasklistArgs(name), TASKLIST_TIMEOUT_MS);
+      if (!byTasklist.ok) return false;
+      return tasklistFinds(decodeConsoleOutput(byTasklist.stdout, await consoleCodePage()), name);
     },
 
     async findPidByImage(imageName) {

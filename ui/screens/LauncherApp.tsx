@@ -98,6 +98,8 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     security,
     play,
     passwordForm,
+    dialogs: codeDialogs,
+    signInForm,
   });
   const session = useSession({
     bridge,

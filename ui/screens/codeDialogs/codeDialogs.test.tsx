@@ -218,6 +218,8 @@ describe('code dialog actions', () => {
     expect(portal.requests('confirmLogin')).toHaveLength(1);
     expect(deps.applyAuthSession).toHaveBeenCalledTimes(1);
     expect(deps.signInForm.setLoginLock).toHaveBeenCalledWith(null);
+    // Signed in, the sign-in form keeps no password.
+    expect(deps.signInForm.setPassword).toHaveBeenCalledWith('');
     expect(deps.navigate).toHaveBeenCalledWith('client');
     expect(state().dialogs.emailVerify.open).toBe(false);
   });

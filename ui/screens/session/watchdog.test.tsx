@@ -116,6 +116,18 @@ describe('session watchdog', () => {
     expect(portal.requests('refresh')).toHaveLength(1);
   });
 
+  it('closes the authenticator set-up with its key at a forced sign-out', async () => {
+    await startSignedIn();
+    fireEvent.click(within(screen.getByRole('navigation')).getByText(ru.nav.settings));
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(ru.settings.connect) }));
+    await until(() => document.querySelector('.code-dialog--two-fa') !== null);
+    portal.script('me', { status: 401, code: 'SESSION_REVOKED' });
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => notices().some((text) => text.includes(ru.profile.sessionTakenOver)));
+    expect(document.querySelector('.code-dialog')).toBeNull();
+    expect(shellClass()).toContain('page-auth');
+  });
+
   it('keeps the sign-in when the renewed token is refused at once, and renews at the next interval', async () => {
     await startSignedIn();
     const expired = { status: 401, code: 'UNAUTHORIZED' };

@@ -203,3 +203,69 @@ describe('renewals answered at the worst moment', () => {
     expect(await page().getByLabel(texts.auth.password).inputValue()).toBe('');
   });
 });
+
+describe('game accounts across a renewal', () => {
+  const accounts = () => page().locator('[data-page-body="accounts"]');
+  const storedPassword = async (login: string) =>
+    answerOf<string | null>(await callBridge(page(), 'loadGameAccountPassword', login));
+
+  it('signs the demo player in again', async () => {
+    const texts = await shown();
+    await page().getByRole('navigation').getByText(texts.nav.auth).click();
+    await signInThroughForm(page(), portal, texts, portal.demo.player);
+    await expect.poll(chipName, REAL_WAIT).toBe(portal.demo.player.displayName);
+  });
+
+  it('forgets the old password of the login whose change is confirmed after a renewal', async () => {
+    const texts = await shown();
+    const { login, password } = { login: 'velmora01', password: 'game-pass1' };
+    answerOf(await callBridge(page(), 'saveGameAccountPassword', login, password));
+    await page().getByRole('navigation').getByText(texts.nav.accounts).click();
+    const row = accounts().locator('.accounts-row', { hasText: login });
+    await row.getByRole('button', { name: texts.accounts.changePassword }).click();
+    await accounts().getByLabel(texts.accounts.newPassword).fill('new-pass9');
+    await accounts().getByLabel(texts.accounts.confirmPassword).fill('new-pass9');
+    await accounts().getByLabel(texts.accounts.confirmPassword).press('Enter');
+    const dialog = page().getByRole('dialog');
+    await dialog.getByText(texts.modal.codeVerify.game_password_change.email.title).waitFor();
+
+    const release = await holdRenewal(refusedOnce);
+    release();
+    // The renewal closes the password form behind the dialog.
+    await accounts().locator('.accounts-form').waitFor({ state: 'detached' });
+    await dialog.locator('.digit-boxes__box').first().click();
+    await page().keyboard.type(
+      portal.codes.latest(portal.demo.player.email, 'game_password_change')!,
+    );
+    await dialog.getByRole('button', { name: texts.modal.codeVerify.confirm }).click();
+    await page().getByText(texts.accounts.passwordChanged).first().waitFor();
+    expect(await storedPassword(login)).toBeNull();
+  });
+
+  it('reports a created account as done when the reload of its list is refused after a renewal', async () => {
+    const texts = await shown();
+    await accounts().getByRole('button', { name: texts.accounts.create }).click();
+    await accounts().getByLabel(texts.accounts.login).fill('hero_e2e');
+    await accounts().getByLabel(texts.accounts.password).fill('secret-9');
+    let releaseReload = (): void => undefined;
+    const reloadHeld = new Promise<void>((done) => (releaseReload = done));
+    const loads = portal.requests('gameAccounts').length;
+    portal.script('gameAccounts', { holdUntil: reloadHeld });
+    await accounts().getByLabel(texts.accounts.password).press('Enter');
+    await expect.poll(() => portal.requests('gameAccounts').length, REAL_WAIT).toBe(loads + 1);
+
+    // A renewal while the reload is out: the portal refuses the old access token it carries.
+    const release = await holdRenewal(refusedOnce);
+    release();
+    await expect.poll(() => portal.requests('gameAccounts').length, REAL_WAIT).toBe(loads + 2);
+    releaseReload();
+
+    await page().getByText(texts.accounts.reloadFailed).first().waitFor();
+    const notices = (await noticeTexts()).join();
+    expect(notices).toContain(texts.accounts.created);
+    expect(notices).not.toContain(texts.accounts.createFailed);
+    expect(await storedPassword('hero_e2e')).toBe('secret-9');
+    // The list loaded with the renewed token holds the new account.
+    await accounts().locator('.accounts-row', { hasText: 'hero_e2e' }).waitFor();
+  });
+});

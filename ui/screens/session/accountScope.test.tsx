@@ -32,6 +32,7 @@ type Groups = ReturnType<typeof useGroups>;
 function fillEverything(groups: Groups, purpose: 'game_launch' | 'login') {
   groups.gameAccounts.setAccountsInfo({ items: [], adapterConfigured: true });
   groups.gameAccounts.setCreateOpen(true);
+  groups.gameAccounts.setFields((fields) => ({ ...fields, login: 'hero', password: 'game-pass' }));
   groups.gameAccounts.setPasswordChangeLogin('velmora01');
   groups.security.setSecurity({ totpEnabled: true });
   groups.play.setPendingLaunchCreds('velmora01');
@@ -66,6 +67,7 @@ describe("the signed-in user's page state", () => {
     expect(dialogs.twoFaSetup.open).toBe(sameUser);
     expect(gameAccounts.accountsInfo).toBeNull();
     expect(gameAccounts.createOpen).toBe(false);
+    expect([gameAccounts.fields.login, gameAccounts.fields.password]).toEqual(['', '']);
     expect(security.security).toBeNull();
     expect(play.playAccount.open).toBe(false);
     expect([passwordForm.open, passwordForm.fields.newPassword]).toEqual([false, '']);

@@ -20,10 +20,7 @@ import type { ProfilePasswordForm } from './useProfilePasswordForm';
 export type ClearAccountScopedState = (sameUser: boolean) => void;
 
 export interface AccountScopedGroups {
-  gameAccounts: Pick<
-    GameAccounts,
-    'setAccountsInfo' | 'setCreateOpen' | 'setPasswordTarget' | 'setPasswordChangeLogin'
-  >;
+  gameAccounts: Pick<GameAccounts, 'setAccountsInfo' | 'resetForms' | 'setPasswordChangeLogin'>;
   security: Pick<SecuritySettings, 'setSecurity'>;
   play: Pick<PlayState, 'setPlayAccount' | 'setPendingLaunchCreds' | 'endSignInRuns'>;
   passwordForm: Pick<ProfilePasswordForm, 'reset'>;
@@ -32,7 +29,7 @@ export interface AccountScopedGroups {
 }
 
 export function useClearAccountScopedState({
-  gameAccounts: { setAccountsInfo, setCreateOpen, setPasswordTarget, setPasswordChangeLogin },
+  gameAccounts: { setAccountsInfo, resetForms, setPasswordChangeLogin },
   security: { setSecurity },
   play: { setPlayAccount, setPendingLaunchCreds, endSignInRuns },
   passwordForm: { reset },
@@ -43,8 +40,8 @@ export function useClearAccountScopedState({
     (sameUser: boolean) => {
       setAccountsInfo(null);
       setSecurity(null);
-      setCreateOpen(false);
-      setPasswordTarget(null);
+      // Both account forms close with their fields emptied.
+      resetForms();
       setPlayAccount(CLOSED_PLAY_ACCOUNT_DIALOG);
       reset();
       if (sameUser) return;
@@ -61,8 +58,7 @@ export function useClearAccountScopedState({
     [
       setAccountsInfo,
       setSecurity,
-      setCreateOpen,
-      setPasswordTarget,
+      resetForms,
       setPasswordChangeLogin,
       setPlayAccount,
       setPendingLaunchCreds,

@@ -34,6 +34,7 @@ interface Renewal {
 /** The renewal under way, whichever run of the watchdog started it. */
 interface RunningRenewal {
   run: symbol;
+  email: string;
   done: Promise<void>;
 }
 
@@ -41,8 +42,8 @@ export function useSessionWatchdog(deps: WatchdogDeps) {
   const { apiBase, locale, accessToken, user } = deps;
   const liveRef = useLatest(deps);
   const lastRenewal = useRef<Renewal | null>(null);
-  // Outlives a restart: a new run waits for the previous run's renewal and the token it saved,
-  // since the refresh token it would read from the store may just have been spent.
+  // Outlives a restart: a new run for the same sign-in waits for the previous run's renewal and
+  // the token it saved, since the refresh token it would read from the store may just be spent.
   const running = useRef<RunningRenewal | null>(null);
   // Set by the running watchdog: one probe with its stop test.
   const probeRef = useRef<(() => Promise<void>) | null>(null);
@@ -84,17 +85,17 @@ export function useSessionWatchdog(deps: WatchdogDeps) {
       }
     };
 
-    /** Probes that overlap share one renewal; a renewal of an earlier run is waited for. */
+    /** Probes that overlap share one renewal; an earlier run's renewal of it is waited for. */
     const renew = async (): Promise<void> => {
-      while (running.current && running.current.run !== run) {
+      while (running.current && running.current.run !== run && running.current.email === email) {
         await running.current.done;
         if (stopped) return;
       }
-      if (running.current) return running.current.done;
+      if (running.current?.run === run) return running.current.done;
       const done = renewOnce().finally(() => {
         if (running.current?.done === done) running.current = null;
       });
-      running.current = { run, done };
+      running.current = { run, email, done };
       return done;
     };
 

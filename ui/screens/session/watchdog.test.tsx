@@ -15,6 +15,7 @@ import {
   mountLauncher,
   notices,
   portalSession,
+  en,
   ru,
   settle,
   until,
@@ -234,6 +235,35 @@ describe('a renewal answered after the screens moved on', () => {
     await until(() => chipName() === 'Demo Player');
     expect(notices().some((text) => text.includes(ru.errors.sessionExpired))).toBe(false);
     expect(store.accounts()).toHaveLength(2);
+  });
+
+  it('renews after a change of language with the token that the late answer saved', async () => {
+    await startSignedIn();
+    const released = await holdRenewal();
+    // The saved token is written slowly, so the next probe comes before it is stored.
+    const written = deferred<undefined>();
+    const upsert = bridge.upsertAuthAccount.getMockImplementation()!;
+    bridge.upsertAuthAccount.mockImplementation(async (input) => {
+      if (input.activate === false) await written.promise;
+      return upsert(input);
+    });
+    fireEvent.click(within(screen.getByRole('navigation')).getByText(ru.nav.settings));
+    fireEvent.click(screen.getByRole('button', { name: ru.settings.languageEn }));
+    await until(() => portal.requests('me').length === 3);
+    released.resolve(undefined);
+    await until(() => bridge.upsertAuthAccount.mock.calls.some(([input]) => !input.activate));
+
+    portal.script('me', { status: 401, code: 'UNAUTHORIZED' });
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('me').length === 4);
+    await settle();
+    written.resolve(undefined);
+    await until(() => portal.requests('refresh').length === 3);
+    await until(() => portal.requests('me').length === 5);
+    await settle();
+    expect(chipName()).toBe('Demo Player');
+    expect(notices().some((text) => text.includes(en.profile.sessionTakenOver))).toBe(false);
+    expect(store.accounts()).toHaveLength(1);
   });
 
   it('does not bring back a sign-in that was signed out meanwhile', async () => {

@@ -35,7 +35,7 @@ const KEY_PATHS_BY_SECTION: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     'accounts',
-    'kicker title subtitle loginFirst adapterDisabled login password creating create created createFailed count empty emptyHint cancel createTitle changePassword changePasswordTitle changePasswordHint newPassword confirmPassword changing passwordChanged changePasswordFailed passwordsMismatch passwordTooShort lastActive neverActive server roleGm premium premiumUntil createdAt statusActive statusPending statusDisabled statusError',
+    'kicker title subtitle loginFirst adapterDisabled login password creating create created createFailed reloadFailed count empty emptyHint cancel createTitle changePassword changePasswordTitle changePasswordHint newPassword confirmPassword changing passwordChanged changePasswordFailed passwordsMismatch passwordTooShort lastActive neverActive server roleGm premium premiumUntil createdAt statusActive statusPending statusDisabled statusError',
   ],
   [
     'pay',
@@ -706,8 +706,8 @@ describe('catalog structure', () => {
   it.each([
     ['ru', ru],
     ['en', en],
-  ])('%s holds the 581 key paths in catalog order', (_name, texts) => {
-    expect(texts.size).toBe(581);
+  ])('%s holds the 582 key paths in catalog order', (_name, texts) => {
+    expect(texts.size).toBe(582);
     expect([...texts.keys()]).toEqual(expectedPaths);
   });
 

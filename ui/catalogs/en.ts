@@ -227,6 +227,7 @@ export const en: MessageCatalog = {
     create: 'Create account',
     created: 'Game account created',
     createFailed: 'Failed to create the game account',
+    reloadFailed: 'Failed to reload the list of game accounts',
     count: 'Accounts: {{n}}',
     empty: 'No game accounts yet',
     emptyHint: 'Create your first account to enter the game.',

@@ -100,6 +100,8 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     security,
     play,
     passwordForm,
+    dialogs: codeDialogs,
+    signInForm,
   });
   const { drop: dropSentOrder } = sentOrder;
   /** A sent top-up order stays through a renewal of the same player, not past another sign-in. */

@@ -180,11 +180,16 @@ describe('code dialog actions', () => {
       navigate: vi.fn(),
       applyAuthSession: vi.fn(async () => undefined),
       setUser: vi.fn(),
-      signInForm: { setLoginLock: vi.fn(), setPendingResetCode: vi.fn(), setAuthMode: vi.fn() },
+      signInForm: {
+        setLoginLock: vi.fn(),
+        setPendingResetCode: vi.fn(),
+        setAuthMode: vi.fn(),
+        setPassword: vi.fn(),
+      },
       passwordForm: { reset: vi.fn(), setField: vi.fn() },
       gameAccounts: {
-        accountsInfo: null,
-        passwordTarget: null,
+        passwordChangeLogin: null,
+        setPasswordChangeLogin: vi.fn(),
         setPasswordTarget: vi.fn(),
         setFields: vi.fn(),
       },
@@ -213,6 +218,8 @@ describe('code dialog actions', () => {
     expect(portal.requests('confirmLogin')).toHaveLength(1);
     expect(deps.applyAuthSession).toHaveBeenCalledTimes(1);
     expect(deps.signInForm.setLoginLock).toHaveBeenCalledWith(null);
+    // Signed in, the sign-in form keeps no password.
+    expect(deps.signInForm.setPassword).toHaveBeenCalledWith('');
     expect(deps.navigate).toHaveBeenCalledWith('client');
     expect(state().dialogs.emailVerify.open).toBe(false);
   });

@@ -37,3 +37,8 @@ export function openingNotice(
 export function resendsByEmail(purpose: CodePurpose): boolean {
   return purpose === 'register' || purpose === 'login' || purpose === 'password_reset';
 }
+
+/** The purposes that act for the signed-in user; their dialog goes with that sign-in. */
+export function actsForSignedInUser(purpose: CodePurpose): boolean {
+  return !resendsByEmail(purpose);
+}

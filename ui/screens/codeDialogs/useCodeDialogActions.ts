@@ -35,11 +35,14 @@ export interface CodeDialogActionDeps {
   navigate: (page: PageId) => void;
   applyAuthSession: (tokens: AuthSession) => Promise<void>;
   setUser: Dispatch<SetStateAction<PortalUser | null>>;
-  signInForm: Pick<SignInForm, 'setLoginLock' | 'setPendingResetCode' | 'setAuthMode'>;
+  signInForm: Pick<
+    SignInForm,
+    'setLoginLock' | 'setPendingResetCode' | 'setAuthMode' | 'setPassword'
+  >;
   passwordForm: Pick<ProfilePasswordForm, 'reset' | 'setField'>;
   gameAccounts: Pick<
     GameAccounts,
-    'accountsInfo' | 'passwordTarget' | 'setPasswordTarget' | 'setFields'
+    'passwordChangeLogin' | 'setPasswordChangeLogin' | 'setPasswordTarget' | 'setFields'
   >;
   security: Pick<SecuritySettings, 'setSecurity'>;
   play: Pick<PlayState, 'pendingLaunchCreds' | 'setPendingLaunchCreds'> &
@@ -84,6 +87,8 @@ export function useCodeDialogActions(deps: CodeDialogActionDeps) {
         d.dialogs.setEmailVerify((state) => ({ ...state, open: false, busy: false, error: '' }));
       const signedInWith = async (tokens: AuthSession, message: string) => {
         await d.applyAuthSession(tokens);
+        // Signed in, the typed password has no further use.
+        d.signInForm.setPassword('');
         d.signInForm.setLoginLock(null);
         close();
         d.navigate('client');
@@ -120,12 +125,11 @@ export function useCodeDialogActions(deps: CodeDialogActionDeps) {
           return true;
         case 'game_password_change': {
           await api.confirmGameAccountPasswordChange(d.apiBase, game?.slug ?? '', token, code);
-          const target = d.gameAccounts.passwordTarget;
-          const account = d.gameAccounts.accountsInfo?.items.find(
-            (item) => String(item.id) === target || item.login === target,
-          );
-          if (account && d.bridge) {
-            await d.bridge.clearGameAccountPassword(account.login).catch(() => {
+          // The login fixed when the code was asked for: a renewal may have closed the form.
+          const login = liveRef.current.gameAccounts.passwordChangeLogin;
+          d.gameAccounts.setPasswordChangeLogin(null);
+          if (login !== null && d.bridge) {
+            await d.bridge.clearGameAccountPassword(login).catch(() => {
               // A password the host did not keep needs no forgetting.
             });
           }

@@ -1,7 +1,7 @@
 // The game accounts page in the whole UI against the stand-in portal: the demo player holds the
 // active velmora01 (premium, server 1) and the disabled velmora02 in the demo game.
 import type { ReactNode } from 'react';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
 import { I18nProvider } from '../../foundation/i18n';
@@ -175,6 +175,24 @@ describe('creating an account', () => {
     expect(input(texts.password).value).toBe('');
   });
 
+  it('reports a creation the portal confirmed as done when only the reload of the list fails', async () => {
+    await openAccountsSignedIn();
+    await until(() => rows().length > 0);
+    const before = rows().length;
+    portal.script('gameAccounts', { status: 500, code: 'INTERNAL' });
+    fireEvent.click(createButton());
+    type(texts.login, 'hero_reload');
+    type(texts.password, 'secret-9');
+    submit();
+    await until(() => notices().some((text) => text.includes(texts.reloadFailed)));
+    expect(notices()).toContainEqual(expect.stringContaining(texts.created));
+    expect(notices().some((text) => text.includes(texts.createFailed))).toBe(false);
+    expect(form()).toBeNull();
+    expect(stored.get('hero_reload')).toBe('secret-9');
+    // The list on screen stays as it was until the next load.
+    expect(rows()).toHaveLength(before);
+  });
+
   it('keeps the form and its input when the portal refuses, with the mapped text', async () => {
     await openAccountsSignedIn();
     await until(() => rowOf('velmora01') !== undefined);
@@ -242,6 +260,28 @@ describe('changing a game password', () => {
     await until(() => notices().some((text) => text.includes(texts.passwordChanged)));
     expect(stored.has('velmora01')).toBe(false);
     expect(form()).toBeNull();
+  });
+
+  it('forgets the password of the login asked for, though a renewal closed the form meanwhile', async () => {
+    await openPasswordForm();
+    // The portal allows one change a day, and an earlier case made it.
+    portal.script('changeGameAccountPassword', {
+      body: { email: 'player@velmora.test', resendIn: 60, method: 'email' },
+    });
+    portal.script('confirmGameAccountPasswordChange', { status: 204 });
+    type(texts.newPassword, 'secret-9');
+    type(texts.confirmPassword, 'secret-9');
+    submit();
+    await until(() => codeDialog());
+    const renewals = portal.requests('refresh').length;
+    portal.script('me', { status: 401, code: 'UNAUTHORIZED' });
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('refresh').length === renewals + 1 && form() === null);
+    // The code dialog stays for the same player.
+    expect(codeDialog().dataset.purpose).toBe('game_password_change');
+    enterCode('123456');
+    await until(() => notices().some((text) => text.includes(texts.passwordChanged)));
+    expect(stored.has('velmora01')).toBe(false);
   });
 
   it('offers the resend at once when the challenge says 0 seconds', async () => {

@@ -77,6 +77,7 @@ export function useGameAccountActions(deps: GameAccountActionDeps) {
       await live.current.persistSettings({
         selectedGameAccountLogins: { ...logins, [game.slug]: login.trim() },
       });
+      let reloadFailure: { error: unknown } | null = null;
       try {
         const info = await api.gameAccounts(d.apiBase, game.slug, token);
         const now = live.current;
@@ -87,13 +88,14 @@ export function useGameAccountActions(deps: GameAccountActionDeps) {
           now.apiBase === d.apiBase;
         if (sameScope) now.gameAccounts.setAccountsInfo(info);
       } catch (error) {
-        live.current.notify('error', error, live.current.m.accounts.createFailed);
-        return;
+        // The account exists all the same; only the list on screen is behind.
+        reloadFailure = { error };
       }
       const { gameAccounts, notify, m } = live.current;
       gameAccounts.setFields((fields) => ({ ...fields, login: '', password: '' }));
       gameAccounts.setCreateOpen(false);
       notify('success', m.accounts.created);
+      if (reloadFailure) notify('error', reloadFailure.error, m.accounts.reloadFailed);
     });
   }, [live, run]);
 
@@ -122,6 +124,7 @@ export function useGameAccountActions(deps: GameAccountActionDeps) {
           newPassword,
         );
         const now = live.current;
+        now.gameAccounts.setPasswordChangeLogin(account.login);
         now.openEmailVerify(
           'game_password_change',
           challenge.email || now.user?.email || '',

@@ -20,6 +20,9 @@ export function useGameAccounts() {
   const [accountsInfo, setAccountsInfo] = useState<GameAccountsInfo | null>(null);
   const [createOpen, setCreateOpen] = useState(false);
   const [passwordTarget, setPasswordTarget] = useState<string | null>(null);
+  // The login whose new password waits for its code; fixed when the code is asked for, so that
+  // a renewal closing the form meanwhile does not lose it.
+  const [passwordChangeLogin, setPasswordChangeLogin] = useState<string | null>(null);
   const [fields, setFields] = useState<GameAccountFields>(EMPTY_FIELDS);
   const [accountBusy, setAccountBusy] = useState(false);
 
@@ -37,6 +40,8 @@ export function useGameAccounts() {
     setCreateOpen,
     passwordTarget,
     setPasswordTarget,
+    passwordChangeLogin,
+    setPasswordChangeLogin,
     fields,
     setFields,
     accountBusy,

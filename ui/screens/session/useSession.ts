@@ -53,6 +53,9 @@ export function useSession(deps: SessionDeps) {
   const changingPassword = useRef(false);
   const loggingOut = useRef(false);
   const kickLock = useRef(false);
+  // How often the screens removed each saved sign-in, so that a late renewal never brings back
+  // one that was signed out meanwhile.
+  const removals = useRef(new Map<string, number>());
   // The sign-in as the latest change left it, for actions that run after waits.
   const current = useRef<{ user: PortalUser | null; accessToken: string | null }>({
     user: null,
@@ -71,6 +74,13 @@ export function useSession(deps: SessionDeps) {
     if (!bridge) throw new Error(m.errors.preloadUnavailable);
     return bridge;
   }, [liveRef]);
+
+  /** Removes a saved sign-in; the removal is counted before the host is asked. */
+  const forgetAccount = useCallback(async (bridge: LauncherBridge, email: string) => {
+    const key = normalizeEmail(email);
+    removals.current.set(key, (removals.current.get(key) ?? 0) + 1);
+    await bridge.removeAuthAccount(email).catch(ignore);
+  }, []);
 
   const refreshSavedAccounts = useCallback(async (): Promise<void> => {
     const { bridge } = liveRef.current;
@@ -124,7 +134,7 @@ export function useSession(deps: SessionDeps) {
           return;
         }
         if (active && hasRealEmail(active.email)) {
-          await bridge.removeAuthAccount(active.email).catch(ignore);
+          await forgetAccount(bridge, active.email);
         } else {
           // An earlier token without an address goes only while the store still holds it.
           const stored = await bridge.loadRefreshToken().catch(() => null);
@@ -134,7 +144,30 @@ export function useSession(deps: SessionDeps) {
         await refreshSavedAccounts();
       }
     },
-    [liveRef, applyAuthSession, refreshSavedAccounts, setSignedIn],
+    [liveRef, applyAuthSession, refreshSavedAccounts, setSignedIn, forgetAccount],
+  );
+
+  /**
+   * For a renewal of this e-mail's saved sign-in that starts now: saves the refresh token of an
+   * answer that the screens no longer take, unless that sign-in was removed since.
+   */
+  const renewalKeeper = useCallback(
+    (email: string) => {
+      const key = normalizeEmail(email);
+      const before = removals.current.get(key) ?? 0;
+      return async (refreshToken: string): Promise<void> => {
+        const { bridge } = liveRef.current;
+        if (!bridge || (removals.current.get(key) ?? 0) !== before) return;
+        try {
+          setSavedAccounts(
+            await bridge.upsertAuthAccount({ email: key, refreshToken, activate: false }),
+          );
+        } catch {
+          // The host keeps the spent token; that sign-in then asks for the password again.
+        }
+      };
+    },
+    [liveRef],
   );
 
   const handleSessionKicked = useCallback(async (): Promise<void> => {
@@ -145,7 +178,7 @@ export function useSession(deps: SessionDeps) {
         liveRef.current;
       const gone = current.current.user;
       if (bridge) {
-        if (gone) await bridge.removeAuthAccount(gone.email).catch(ignore);
+        if (gone) await forgetAccount(bridge, gone.email);
         else await bridge.clearRefreshToken().catch(ignore);
       }
       setSignedIn(null, null);
@@ -159,7 +192,7 @@ export function useSession(deps: SessionDeps) {
         kickLock.current = false;
       }, KICK_LOCK_MS);
     }
-  }, [liveRef, refreshSavedAccounts, setSignedIn]);
+  }, [liveRef, refreshSavedAccounts, setSignedIn, forgetAccount]);
 
   const switchAuthAccount = useCallback(
     async (email: string): Promise<void> => {
@@ -180,7 +213,7 @@ export function useSession(deps: SessionDeps) {
       } catch (error) {
         const bridge = liveRef.current.bridge;
         const rejected = isRejectedRefresh(error);
-        if (bridge && rejected) await bridge.removeAuthAccount(target).catch(ignore);
+        if (bridge && rejected) await forgetAccount(bridge, target);
         // The host's active sign-in follows the screens again.
         if (bridge && before) await bridge.setActiveAuthAccount(before.email).catch(ignore);
         if (rejected) {
@@ -194,7 +227,7 @@ export function useSession(deps: SessionDeps) {
         setAccountSwitchBusy(false);
       }
     },
-    [liveRef, requireBridge, applyAuthSession, refreshSavedAccounts],
+    [liveRef, requireBridge, applyAuthSession, refreshSavedAccounts, forgetAccount],
   );
 
   const startAddAccount = useCallback(() => {
@@ -221,7 +254,7 @@ export function useSession(deps: SessionDeps) {
             // The portal forgets an unused sign-in by itself; the local sign-out goes on.
           });
         }
-        await bridge.removeAuthAccount(signedInUser.email).catch(ignore);
+        await forgetAccount(bridge, signedInUser.email);
       }
       setSignedIn(null, null);
       clearAccountScopedState(false);
@@ -230,7 +263,7 @@ export function useSession(deps: SessionDeps) {
     } finally {
       loggingOut.current = false;
     }
-  }, [liveRef, refreshSavedAccounts, setSignedIn]);
+  }, [liveRef, refreshSavedAccounts, setSignedIn, forgetAccount]);
 
   const doChangePassword = useCallback(async (): Promise<void> => {
     const { accessToken: token, user: signedInUser } = current.current;
@@ -281,6 +314,7 @@ export function useSession(deps: SessionDeps) {
     user,
     applyAuthSession,
     handleSessionKicked,
+    renewalKeeper,
   });
 
   const signedIn = accessToken !== null && user !== null;

@@ -1,6 +1,6 @@
 // While signed in, the current user is probed at once, every 20000 ms and at every window focus:
 // a revoked sign-in signs out, an expired access token is renewed with the user's own refresh
-// token, at most once per probe interval.
+// token. A token that a renewal has just given is not renewed again within the same interval.
 import { useCallback, useEffect, useRef } from 'react';
 import type { LauncherBridge } from '../../../host/bridge/contract';
 import { api, ApiError, type AuthSession, type PortalUser } from '../../foundation/api';
@@ -8,6 +8,9 @@ import { useLatest } from '../shell/useLatest';
 import { isRejectedRefresh, ownRefreshToken } from './refreshTokens';
 
 export const SESSION_PROBE_MS = 20000;
+
+/** Saves a renewal's refresh token whose answer came after its watchdog stopped. */
+export type KeepRenewedToken = (refreshToken: string) => Promise<void>;
 
 export interface WatchdogDeps {
   bridge: LauncherBridge | null;
@@ -17,37 +20,41 @@ export interface WatchdogDeps {
   user: PortalUser | null;
   applyAuthSession: (tokens: AuthSession) => Promise<void>;
   handleSessionKicked: () => Promise<void>;
+  /** Called when a renewal starts, for the saved sign-in of this e-mail. */
+  renewalKeeper: (email: string) => KeepRenewedToken;
 }
 
 /** The latest renewal that gave new tokens. */
 interface Renewal {
-  email: string;
-  /** When the probe that found the token expired started. */
+  accessToken: string;
+  /** When its answer arrived. */
   at: number;
+}
+
+/** The renewal under way, whichever run of the watchdog started it. */
+interface RunningRenewal {
+  run: symbol;
+  email: string;
+  done: Promise<void>;
 }
 
 export function useSessionWatchdog(deps: WatchdogDeps) {
   const { apiBase, locale, accessToken, user } = deps;
   const liveRef = useLatest(deps);
   const lastRenewal = useRef<Renewal | null>(null);
+  // Outlives a restart: a new run for the same sign-in waits for the previous run's renewal and
+  // the token it saved, since the refresh token it would read from the store may just be spent.
+  const running = useRef<RunningRenewal | null>(null);
   // Set by the running watchdog: one probe with its stop test.
   const probeRef = useRef<(() => Promise<void>) | null>(null);
 
   useEffect(() => {
     if (!accessToken || !user) return;
     let stopped = false;
+    const run = Symbol('watchdog run');
     const email = user.email.toLowerCase();
 
-    // Probes that overlap share the renewal of the token they both found expired.
-    let renewal: Promise<void> | null = null;
-
-    const renewOnce = async (probeStart: number) => {
-      const last = lastRenewal.current;
-      if (last && last.email === email && probeStart - last.at < SESSION_PROBE_MS) {
-        // Renewed moments ago and refused again: renewing once more would never end.
-        await liveRef.current.handleSessionKicked();
-        return;
-      }
+    const renewOnce = async () => {
       const { bridge } = liveRef.current;
       let refreshToken: string | null;
       try {
@@ -61,11 +68,15 @@ export function useSessionWatchdog(deps: WatchdogDeps) {
         await liveRef.current.handleSessionKicked();
         return;
       }
+      const keep = liveRef.current.renewalKeeper(email);
       try {
         const tokens = await api.refresh(apiBase, refreshToken);
-        // Only new tokens count: a renewal that could not reach the portal is tried again.
-        lastRenewal.current = { email, at: probeStart };
-        if (stopped) return;
+        lastRenewal.current = { accessToken: tokens.accessToken, at: Date.now() };
+        if (stopped) {
+          // The portal spent the old refresh token on this answer: only the screens drop it.
+          await keep(tokens.refreshToken);
+          return;
+        }
         await liveRef.current.applyAuthSession(tokens);
       } catch (error) {
         if (stopped) return;
@@ -74,17 +85,24 @@ export function useSessionWatchdog(deps: WatchdogDeps) {
       }
     };
 
-    const renew = (probeStart: number) => {
-      renewal ??= renewOnce(probeStart).finally(() => {
-        renewal = null;
+    /** Probes that overlap share one renewal; an earlier run's renewal of it is waited for. */
+    const renew = async (): Promise<void> => {
+      while (running.current && running.current.run !== run && running.current.email === email) {
+        await running.current.done;
+        if (stopped) return;
+      }
+      if (running.current?.run === run) return running.current.done;
+      const done = renewOnce().finally(() => {
+        if (running.current?.done === done) running.current = null;
       });
-      return renewal;
+      running.current = { run, email, done };
+      return done;
     };
 
     const probe = async () => {
-      const started = Date.now();
+      const token = accessToken;
       try {
-        await api.me(apiBase, accessToken);
+        await api.me(apiBase, token);
         return;
       } catch (error) {
         if (stopped) return;
@@ -94,7 +112,13 @@ export function useSessionWatchdog(deps: WatchdogDeps) {
           await liveRef.current.handleSessionKicked();
           return;
         }
-        await renew(started);
+        const last = lastRenewal.current;
+        if (last?.accessToken === token && Date.now() - last.at < SESSION_PROBE_MS) {
+          // The portal accepted this sign-in's refresh token moments ago: the sign-in stands,
+          // and renewing again at once could go on for ever. The next interval tries again.
+          return;
+        }
+        await renew();
       }
     };
 

@@ -15,6 +15,7 @@ import {
   mountLauncher,
   notices,
   portalSession,
+  en,
   ru,
   settle,
   until,
@@ -116,15 +117,42 @@ describe('session watchdog', () => {
     expect(portal.requests('refresh')).toHaveLength(1);
   });
 
-  it('renews an expired token once, then signs out when the renewed one is refused too', async () => {
+  it('closes the authenticator set-up with its key at a forced sign-out', async () => {
     await startSignedIn();
-    const expired = { status: 401, code: 'UNAUTHORIZED' };
-    portal.script('me', expired, expired, expired, expired);
+    fireEvent.click(within(screen.getByRole('navigation')).getByText(ru.nav.settings));
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(ru.settings.connect) }));
+    await until(() => document.querySelector('.code-dialog--two-fa') !== null);
+    portal.script('me', { status: 401, code: 'SESSION_REVOKED' });
     act(() => void window.dispatchEvent(new Event('focus')));
     await until(() => notices().some((text) => text.includes(ru.profile.sessionTakenOver)));
-    // The start-up's restore and one renewal.
+    expect(document.querySelector('.code-dialog')).toBeNull();
+    expect(shellClass()).toContain('page-auth');
+  });
+
+  it('keeps the sign-in when the renewed token is refused at once, and renews at the next interval', async () => {
+    await startSignedIn();
+    const expired = { status: 401, code: 'UNAUTHORIZED' };
+    portal.script('me', expired, expired, expired);
+    act(() => void window.dispatchEvent(new Event('focus')));
+    // The renewed token's own probe is refused too.
+    await until(() => portal.requests('me').length === 3);
+    await settle();
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('me').length === 4);
+    await settle();
+    // The start-up's restore and one renewal; nothing said, nothing forgotten.
     expect(portal.requests('refresh')).toHaveLength(2);
-    expect(chipName()).toBe(ru.profile.guest);
+    expect(chipName()).toBe('Demo Player');
+    expect(notices()).toEqual([]);
+    const renewed = store.accounts()[0]!.refreshToken;
+    expect(portal.requests('refresh')[1]!.json).not.toEqual({ refreshToken: renewed });
+
+    portal.script('me', expired);
+    await advance(SESSION_PROBE_MS);
+    await until(() => portal.requests('refresh').length === 3);
+    expect(portal.requests('refresh')[2]!.json).toEqual({ refreshToken: renewed });
+    await until(() => store.accounts()[0]!.refreshToken !== renewed);
+    expect(chipName()).toBe('Demo Player');
   });
 
   it('tries a renewal that could not reach the portal again at the next probe', async () => {
@@ -171,6 +199,84 @@ describe('session watchdog', () => {
     await until(() => notices().some((text) => text.includes(ru.profile.switched)));
     expect(store.activeEmail()).toBe('staff@velmora.test');
     expect(store.accounts()).toHaveLength(2);
+  });
+});
+
+describe('a renewal answered after the screens moved on', () => {
+  /** A probe finds the token expired and the renewal's answer is held. */
+  async function holdRenewal() {
+    const released = deferred<undefined>();
+    portal.script('me', { status: 401, code: 'UNAUTHORIZED' });
+    portal.script('refresh', { holdUntil: released.promise });
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('refresh').length === 2);
+    return released;
+  }
+
+  const openRows = () => {
+    fireEvent.click(document.querySelector('.user-chip')!);
+    return document.querySelector<HTMLElement>('.profile-popover')!;
+  };
+
+  it('saves the new refresh token of the sign-in switched away from', async () => {
+    await startSignedIn(true);
+    const spent = store.accounts()[0]!.refreshToken;
+    const released = await holdRenewal();
+    fireEvent.click(within(openRows()).getByText('Support'));
+    await until(() => chipName() === portal.demo.staff.displayName);
+
+    released.resolve(undefined);
+    await until(() => store.accounts()[0]!.refreshToken !== spent);
+    expect(store.activeEmail()).toBe('staff@velmora.test');
+    expect(chipName()).toBe(portal.demo.staff.displayName);
+
+    // The saved sign-in still works: switching back needs no password.
+    fireEvent.click(within(openRows()).getByText('Demo Player'));
+    await until(() => chipName() === 'Demo Player');
+    expect(notices().some((text) => text.includes(ru.errors.sessionExpired))).toBe(false);
+    expect(store.accounts()).toHaveLength(2);
+  });
+
+  it('renews after a change of language with the token that the late answer saved', async () => {
+    await startSignedIn();
+    const released = await holdRenewal();
+    // The saved token is written slowly, so the next probe comes before it is stored.
+    const written = deferred<undefined>();
+    const upsert = bridge.upsertAuthAccount.getMockImplementation()!;
+    bridge.upsertAuthAccount.mockImplementation(async (input) => {
+      if (input.activate === false) await written.promise;
+      return upsert(input);
+    });
+    fireEvent.click(within(screen.getByRole('navigation')).getByText(ru.nav.settings));
+    fireEvent.click(screen.getByRole('button', { name: ru.settings.languageEn }));
+    await until(() => portal.requests('me').length === 3);
+    released.resolve(undefined);
+    await until(() => bridge.upsertAuthAccount.mock.calls.some(([input]) => !input.activate));
+
+    portal.script('me', { status: 401, code: 'UNAUTHORIZED' });
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await until(() => portal.requests('me').length === 4);
+    await settle();
+    written.resolve(undefined);
+    await until(() => portal.requests('refresh').length === 3);
+    await until(() => portal.requests('me').length === 5);
+    await settle();
+    expect(chipName()).toBe('Demo Player');
+    expect(notices().some((text) => text.includes(en.profile.sessionTakenOver))).toBe(false);
+    expect(store.accounts()).toHaveLength(1);
+  });
+
+  it('does not bring back a sign-in that was signed out meanwhile', async () => {
+    await startSignedIn(true);
+    const released = await holdRenewal();
+    fireEvent.click(within(openRows()).getByText(ru.profile.logout));
+    await until(() => chipName() === ru.profile.guest);
+    const upserts = bridge.upsertAuthAccount.mock.calls.length;
+    released.resolve(undefined);
+    // The answer travels over loopback in a few milliseconds.
+    for (let i = 0; i < 4; i += 1) await settle();
+    expect(bridge.upsertAuthAccount.mock.calls.length).toBe(upserts);
+    expect(store.accounts().map((account) => account.email)).toEqual(['staff@velmora.test']);
   });
 });
 

@@ -135,6 +135,22 @@ describe('sign-in with an e-mail code', () => {
   });
 });
 
+describe('nothing of a sign-in left on screen', () => {
+  it('empties the sign-in form once the player has signed in and signed out again', async () => {
+    submitSignIn(player.email, player.password);
+    await until(() => codeDialog());
+    enterCode(portal.codes.latest(player.email, 'login')!);
+    await until(codeDialogClosed);
+    fireEvent.click(document.querySelector('.user-chip')!);
+    fireEvent.click(
+      within(document.querySelector<HTMLElement>('.profile-popover')!).getByText(ru.profile.logout),
+    );
+    await until(() => within(screen.getByRole('navigation')).queryByText(ru.nav.auth) !== null);
+    openSignInPage();
+    expect([field('Email').value, field(ru.auth.password).value]).toEqual(['', '']);
+  });
+});
+
 describe('sign-in lock', () => {
   it('counts down per e-mail, lets another e-mail and registration through', async () => {
     portal.script('login', { status: 429, code: 'LOGIN_LOCKED', details: { retryAfterSec: 90 } });

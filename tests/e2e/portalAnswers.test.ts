@@ -126,6 +126,17 @@ describe('a stalled answer', () => {
 
   const splashStatus = () => splash().locator('[role="status"]');
 
+  /** The page reads its answers in real time and the splash leaves on the held clock, so both
+   *  move until it has gone. */
+  async function leaveSplash(): Promise<void> {
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return splash().count();
+      }, REAL_WAIT)
+      .toBe(0);
+  }
+
   it('of the start-up renewal gives way after 30 s, keeping the saved sign-in', async () => {
     portal.clearRequests();
     portal.script('refresh', { stall: true });
@@ -136,8 +147,7 @@ describe('a stalled answer', () => {
     await page.clock.runFor(1);
     // The renewal failed as an unreachable portal: the catalog follows and the splash leaves.
     await expect.poll(() => portal.requests('games').length, REAL_WAIT).toBe(1);
-    await page.clock.runFor(520);
-    await splash().waitFor({ state: 'detached', ...REAL_WAIT });
+    await leaveSplash();
     const active = await page.evaluate(() => window.launcher!.getActiveAuthAccount());
     expect(active?.email).toBe(portal.demo.player.email);
   });
@@ -152,8 +162,7 @@ describe('a stalled answer', () => {
     await page.clock.runFor(1);
     // The retry's first attempt goes out at once and finds the portal answering again.
     await expect.poll(() => portal.requests('games').length, REAL_WAIT).toBe(2);
-    await page.clock.runFor(520);
-    await splash().waitFor({ state: 'detached', ...REAL_WAIT });
+    await leaveSplash();
     expect(await crashScreen().count()).toBe(0);
   });
 });

@@ -25,6 +25,8 @@ export class RunState {
   #abort: AbortController | null = null;
   /** Reads that come before their run has an abort handle (a full check's manifest). */
   readonly #reads = new Set<AbortController>();
+  /** Checks and updates asked for and not yet answered, the running one among them. */
+  #requested = 0;
 
   get busy(): boolean {
     return this.#busy;
@@ -51,7 +53,14 @@ export class RunState {
     this.#paused = false;
   }
 
+  /** Whether a check or an update was asked for and has not answered yet. */
+  get requested(): boolean {
+    return this.#busy || this.#requested > 0;
+  }
+
+  /** A cancel that comes when no check or update was asked for has nothing to end. */
   cancel(): void {
+    if (!this.requested) return;
     this.#paused = false;
     this.#cancelRequested = true;
     this.#abort?.abort();
@@ -61,6 +70,20 @@ export class RunState {
   /** A cancel counts for the run in progress (or the next one) until that run ends. */
   clearCancel(): void {
     this.#cancelRequested = false;
+  }
+
+  /**
+   * Runs the steps of a check or an update from its request to its answer (the tests before its
+   * run begins included), so that a cancel meanwhile counts for it. A cancel outlives no request.
+   */
+  async whileRequested<T>(work: () => Promise<T>): Promise<T> {
+    this.#requested += 1;
+    try {
+      return await work();
+    } finally {
+      this.#requested -= 1;
+      if (!this.requested) this.#cancelRequested = false;
+    }
   }
 
   begin(): AbortController {

@@ -659,13 +659,16 @@ describe('update run control', () => {
     expect(k.events.at(-1)?.phase).toBe('done');
   });
 
-  it('fails "Cancelled" for a cancel that came before the run, and runs the next one', async () => {
+  it('lets a cancel that comes after the update answered change nothing', async () => {
     const k = await start();
+    await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
     k.patcher.cancel();
-    await expect(k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl)).rejects.toThrow(
-      /^Cancelled$/,
-    );
-    expect(k.cdn.requests).toEqual([]);
+    expect(k.patcher.cancelRequested).toBe(false);
+    await expect(k.patcher.getStatus(k.gameRoot, k.cdn.manifestUrl)).resolves.toMatchObject({
+      needsUpdate: false,
+      criticalBroken: false,
+    });
+    await rm(path.join(k.gameRoot, 'maps', 'world.dat'));
     await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
     await expectClientMatches(k);
   });

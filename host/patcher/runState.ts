@@ -1,9 +1,15 @@
 // The updater's run state: one exclusive run at a time, its pause and its cancel. The Patcher owns
 // one privately; a run reads it through a `RunControl`.
+import { setMaxListeners } from 'node:events';
 import { delay } from './download.js';
 import { cancelledError, PATCH_ERRORS } from './errors.js';
 
 export const PAUSE_POLL_MS = 100;
+/**
+ * Listeners that the run's abort handle may hold at once without a warning: each of the update's
+ * workers may hold a transfer, a hash and a pause wait on it together.
+ */
+const RUN_HANDLE_LISTENERS = 64;
 
 /** What a check or an update needs of the run it belongs to. */
 export interface RunControl {
@@ -91,6 +97,7 @@ export class RunState {
     this.#busy = true;
     this.#paused = false;
     this.#abort = new AbortController();
+    setMaxListeners(RUN_HANDLE_LISTENERS, this.#abort.signal);
     return this.#abort;
   }
 

@@ -122,17 +122,25 @@ async function removeFile(file: string): Promise<void> {
   await rm(file, { force: true });
 }
 
+/** What one attempt went through; `held`: a pause held its answer at least once. */
+interface AttemptTrace {
+  held: boolean;
+}
+
+/** `resumeHeld`: the partial file is what the last attempt read before a pause held it. */
 async function attemptDownload(
   url: string,
   destination: string,
   partial: string,
   options: DownloadOptions,
+  trace: AttemptTrace,
+  resumeHeld: boolean,
 ): Promise<void> {
   const { signal, onProgress } = options;
   const expected = options.expectedSize && options.expectedSize > 0 ? options.expectedSize : 0;
   if (signal?.aborted) throw cancelledError();
   let resumeFrom = await sizeOf(partial);
-  if (resumeFrom > 0 && expected > 0 && expected < RESUME_MIN_BYTES) {
+  if (resumeFrom > 0 && expected > 0 && expected < RESUME_MIN_BYTES && !resumeHeld) {
     await removeFile(partial);
     resumeFrom = 0;
   }
@@ -162,7 +170,13 @@ async function attemptDownload(
     },
     options.isPaused ? { isHeld, steps: PAUSE_WATCH_STEPS } : undefined,
   );
-  const hold = { isHeld, wait: () => holdWhilePaused(options) };
+  const hold = {
+    isHeld,
+    wait: () => {
+      trace.held = true;
+      return holdWhilePaused(options);
+    },
+  };
   try {
     await transfer({
       url,
@@ -177,6 +191,8 @@ async function attemptDownload(
     });
   } catch (error) {
     if (signal?.aborted) throw cancelledError();
+    // Lost while paused, also where the read waited on the server when the pause came.
+    if (isHeld()) trace.held = true;
     if (isSizeMismatch(error) || error instanceof RangeNotSatisfiableError) {
       await removeFile(partial);
     }
@@ -269,13 +285,15 @@ export async function downloadFile(
   await mkdir(path.dirname(destination), { recursive: true });
 
   let lastFailure: unknown;
+  let resumeHeld = false;
   for (let attempt = 0; attempt < maxRetries; attempt += 1) {
     // A cancel before an attempt keeps the partial file for a later resume.
     if (signal?.aborted) throw cancelledError();
     // A paused run sends no request; a cancel meanwhile is one before the attempt.
     await holdWhilePaused(options);
+    const trace: AttemptTrace = { held: false };
     try {
-      await attemptDownload(url, destination, partial, options);
+      await attemptDownload(url, destination, partial, options, trace, resumeHeld);
       return;
     } catch (error) {
       lastFailure = error;
@@ -291,6 +309,13 @@ export async function downloadFile(
       if (isFatalFailure(error)) {
         await removeFile(partial);
         throw error;
+      }
+      resumeHeld = trace.held && !isSizeMismatch(error);
+      if (resumeHeld) {
+        // A server may drop an answer that a long pause held: no fault of the archive's, so it
+        // costs no attempt, and the bytes read before the pause are kept whatever the size.
+        attempt -= 1;
+        continue;
       }
       if (attempt === maxRetries - 1) break;
       await delay(RETRY_BASE_DELAY_MS * (attempt + 1), signal);

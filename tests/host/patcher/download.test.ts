@@ -520,6 +520,30 @@ describe('downloadFile while the updater is paused', () => {
     await expectSameBytes(target, big);
   });
 
+  it('resumes an answer lost while paused from the bytes read, at no cost of an attempt', async () => {
+    // An archive below the size that a leftover partial file is resumed from.
+    cdn.setFaults(pathOf(small), [{ kind: 'drop', afterBytes: 2 * MiB }]);
+    const target = path.join(dir, 'small.zip');
+    const pause = pauseSwitch();
+    const done = downloadFile(urlOf(small), target, {
+      maxRetries: 1,
+      expectedSize: small.entry.archiveSize!,
+      isPaused: pause.isPaused,
+      waitIfPaused: pause.waitIfPaused,
+      onProgress: ({ downloaded }) => {
+        if (downloaded >= MiB && pause.waits() === 0) pause.pause();
+      },
+    });
+    await vi.waitFor(() => expect(pause.waits()).toBe(1));
+    pause.resume();
+    await done;
+    await expectSameBytes(target, small);
+    expect(cdn.requests).toHaveLength(2);
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(cdn.requests[1]!.range ?? '')?.[1]);
+    expect(resumedFrom).toBeGreaterThanOrEqual(MiB);
+    expect(resumedFrom).toBeLessThanOrEqual(2 * MiB);
+  });
+
   it('sends no request while paused, and fetches once resumed', async () => {
     const pause = pauseSwitch();
     pause.pause();

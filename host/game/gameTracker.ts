@@ -39,6 +39,14 @@ interface TrackedChild {
   killed: boolean;
 }
 
+/**
+ * The image of one start. A restart of the same client has the same name, so a lookup tells the
+ * starts apart by this record, not by the name.
+ */
+interface TrackedImage {
+  readonly imageName: string;
+}
+
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function isFile(filePath: string): Promise<boolean> {
@@ -67,14 +75,16 @@ export function createGameTracker({
 }: GameTrackerOptions): GameTracker {
   const isWindows = processes.platform === 'windows';
   let running: TrackedChild | null = null;
-  let expectedImageName: string | null = null;
+  let expectedImage: TrackedImage | null = null;
+  /** The start in progress, if any: starts run one at a time. */
+  let starting: Promise<unknown> = Promise.resolve();
 
   const alive = (child: TrackedChild | null): child is TrackedChild =>
     child !== null && !child.exited && !child.killed;
 
   function clearTracked(): void {
     running = null;
-    expectedImageName = null;
+    expectedImage = null;
   }
 
   async function isImageRunning(imageName: string): Promise<boolean> {
@@ -128,21 +138,39 @@ export function createGameTracker({
     return child;
   }
 
-  /** Forgets a tracked image whose process is gone; answers whether it runs. */
-  async function lookUpTrackedImage(imageName: string): Promise<boolean> {
-    const found = await isImageRunning(imageName);
-    if (!found && expectedImageName === imageName && !alive(running)) expectedImageName = null;
+  /**
+   * Looks up the image of `start`, forgets it when its process is gone, and answers whether the
+   * game runs. The answer counts only for that start: when another start (or an end) came while
+   * the lookup ran, the game's state is what that one left.
+   */
+  async function lookUpTrackedImage(start: TrackedImage): Promise<boolean> {
+    const found = await isImageRunning(start.imageName);
+    if (expectedImage !== start) return alive(running) || expectedImage !== null;
+    if (!found && !alive(running)) expectedImage = null;
     return found;
   }
 
-  async function launchGame(
+  function launchGame(
+    gameRoot: string,
+    executable: string,
+    args: string[],
+  ): Promise<LaunchGameResult> {
+    // A second start waits for the one in progress, whose client its first test then finds.
+    const start = starting.then(() => startOnce(gameRoot, executable, args));
+    starting = start.catch(() => {
+      // That start's failure is its own caller's answer; the next start runs all the same.
+    });
+    return start;
+  }
+
+  async function startOnce(
     gameRoot: string,
     executable: string,
     args: string[],
   ): Promise<LaunchGameResult> {
     if (
       alive(running) ||
-      (expectedImageName !== null && (await isImageRunning(expectedImageName)))
+      (expectedImage !== null && (await isImageRunning(expectedImage.imageName)))
     ) {
       throw new LaunchError('GAME_ALREADY_RUNNING', LAUNCH_MESSAGES.alreadyRunning);
     }
@@ -188,7 +216,7 @@ export function createGameTracker({
       clearTracked();
       throw new LaunchError('GAME_LAUNCH_DENIED', LAUNCH_MESSAGES.notAppeared);
     }
-    expectedImageName = imageName;
+    expectedImage = { imageName };
     const pid = child ? (child.handle.pid ?? 0) : ((await findProcessPidByImage(imageName)) ?? 0);
     return { pid, imageName };
   }
@@ -196,15 +224,18 @@ export function createGameTracker({
   async function getGameStatus(): Promise<GameStatus> {
     const child = running;
     if (alive(child)) return { running: true, pid: child.handle.pid ?? null };
-    if (expectedImageName !== null) {
-      return { running: await lookUpTrackedImage(expectedImageName), pid: null };
+    if (expectedImage !== null) {
+      const isRunning = await lookUpTrackedImage(expectedImage);
+      // A start that came meanwhile may have a child of its own.
+      const now = running;
+      return { running: isRunning, pid: alive(now) ? (now.handle.pid ?? null) : null };
     }
     return { running: false, pid: null };
   }
 
   async function killTrackedGame(): Promise<{ ok: true }> {
     const child = running;
-    const imageName = expectedImageName;
+    const imageName = expectedImage?.imageName ?? null;
     clearTracked();
     if (alive(child)) {
       child.killed = true;
@@ -224,7 +255,7 @@ export function createGameTracker({
     launchGame,
     isGameRunning: () => alive(running),
     isGameAlive: async () =>
-      alive(running) || (expectedImageName !== null && lookUpTrackedImage(expectedImageName)),
+      alive(running) || (expectedImage !== null && lookUpTrackedImage(expectedImage)),
     getGameStatus,
     killTrackedGame,
     isImageRunning,

@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { joinRelative } from './safePath.js';
 import { cancelledError, isCancelledFailure } from './errors.js';
+import { holdWhilePaused } from './hash.js';
 import { updaterFetch } from './httpClient.js';
-import { writePieces } from './pieceWriter.js';
+import { writePieces, type PieceOptions } from './pieceWriter.js';
 import { watchProgress } from './progressWatch.js';
 import { isAllowedFetchUrl } from './secureUrl.js';
 
@@ -16,6 +17,8 @@ export const RETRY_BASE_DELAY_MS = 500;
 export const PARTIAL_SUFFIX = '.partial';
 /** A transfer that brings no byte for this long (between one and two such spans) fails. */
 export const ARCHIVE_IDLE_TIMEOUT_MS = 30_000;
+/** A pause is told apart from a stall to within this part of the stall limit. */
+const PAUSE_WATCH_STEPS = 30;
 
 export const DOWNLOAD_ERRORS = {
   notHttps: 'Only HTTPS downloads are allowed',
@@ -36,8 +39,12 @@ export interface DownloadOptions {
   expectedSize?: number;
   signal?: AbortSignal;
   onProgress?: (progress: DownloadProgress) => void;
-  /** `ARCHIVE_IDLE_TIMEOUT_MS` when absent. */
+  /** `ARCHIVE_IDLE_TIMEOUT_MS` when absent; time held by a pause does not count. */
   idleTimeoutMs?: number;
+  /** The updater's pause: while paused, no request is sent and no byte of an answer is read. */
+  isPaused?: () => boolean;
+  /** Completes once the updater is no longer paused; fails "Cancelled" when the run is cancelled. */
+  waitIfPaused?: () => Promise<void>;
 }
 
 /** The archive's address below the manifest's base; `cacheBust` is the entry's `archiveHash`. */
@@ -116,17 +123,25 @@ async function removeFile(file: string): Promise<void> {
   await rm(file, { force: true });
 }
 
+/** What one attempt went through; `held`: a pause held its answer at least once. */
+interface AttemptTrace {
+  held: boolean;
+}
+
+/** `resumeHeld`: the partial file is what the last attempt read before a pause held it. */
 async function attemptDownload(
   url: string,
   destination: string,
   partial: string,
   options: DownloadOptions,
+  trace: AttemptTrace,
+  resumeHeld: boolean,
 ): Promise<void> {
   const { signal, onProgress } = options;
   const expected = options.expectedSize && options.expectedSize > 0 ? options.expectedSize : 0;
   if (signal?.aborted) throw cancelledError();
   let resumeFrom = await sizeOf(partial);
-  if (resumeFrom > 0 && expected > 0 && expected < RESUME_MIN_BYTES) {
+  if (resumeFrom > 0 && expected > 0 && expected < RESUME_MIN_BYTES && !resumeHeld) {
     await removeFile(partial);
     resumeFrom = 0;
   }
@@ -144,10 +159,25 @@ async function attemptDownload(
   signal?.addEventListener('abort', onAbort, { once: true });
   if (signal?.aborted) onAbort();
   let stalled = false;
-  const watch = watchProgress(options.idleTimeoutMs ?? ARCHIVE_IDLE_TIMEOUT_MS, 1, () => {
-    stalled = true;
-    attempt.abort();
-  });
+  // A pause holds the transfer between two chunks with the answer kept open, so that resume reads
+  // on from the same byte; paused time is no stall, also while a read waits on the server.
+  const isHeld = (): boolean => options.waitIfPaused !== undefined && options.isPaused?.() === true;
+  const watch = watchProgress(
+    options.idleTimeoutMs ?? ARCHIVE_IDLE_TIMEOUT_MS,
+    1,
+    () => {
+      stalled = true;
+      attempt.abort();
+    },
+    options.isPaused ? { isHeld, steps: PAUSE_WATCH_STEPS } : undefined,
+  );
+  const hold = {
+    isHeld,
+    wait: () => {
+      trace.held = true;
+      return holdWhilePaused(options);
+    },
+  };
   try {
     await transfer({
       url,
@@ -158,9 +188,12 @@ async function attemptDownload(
       signal: attempt.signal,
       onProgress,
       onBytes: watch.seen,
+      hold,
     });
   } catch (error) {
     if (signal?.aborted) throw cancelledError();
+    // Lost while paused, also where the read waited on the server when the pause came.
+    if (isHeld()) trace.held = true;
     if (isSizeMismatch(error) || error instanceof RangeNotSatisfiableError) {
       await removeFile(partial);
     }
@@ -189,6 +222,7 @@ interface Transfer {
   signal: AbortSignal;
   onProgress: DownloadOptions['onProgress'];
   onBytes: (bytes: number) => void;
+  hold: PieceOptions['hold'];
 }
 
 function isSizeMismatch(error: unknown): boolean {
@@ -196,7 +230,8 @@ function isSizeMismatch(error: unknown): boolean {
 }
 
 async function transfer(request: Transfer): Promise<void> {
-  const { url, partial, headers, resumeFrom, expected, signal, onProgress, onBytes } = request;
+  const { url, partial, headers, resumeFrom, expected, signal, onProgress, onBytes, hold } =
+    request;
   const response = await updaterFetch(url, { headers, signal });
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => {
@@ -219,15 +254,20 @@ async function transfer(request: Transfer): Promise<void> {
   const body = response.body as NodeReadableStream<Uint8Array>;
   const file = await open(partial, append ? 'a' : 'w');
   try {
-    await writePieces(body, file, (chunk) => {
-      // An answer longer than the signed size is stopped here, not written whole and then refused.
-      if (expected > 0 && downloaded + chunk.length > expected) {
-        throw new Error(DOWNLOAD_ERRORS.sizeMismatch);
-      }
-      onBytes(chunk.length);
-      downloaded += chunk.length;
-      onProgress?.({ downloaded, total });
-    });
+    await writePieces(
+      body,
+      file,
+      (chunk) => {
+        // An answer longer than the signed size is stopped here, not written whole and refused.
+        if (expected > 0 && downloaded + chunk.length > expected) {
+          throw new Error(DOWNLOAD_ERRORS.sizeMismatch);
+        }
+        onBytes(chunk.length);
+        downloaded += chunk.length;
+        onProgress?.({ downloaded, total });
+      },
+      { hold },
+    );
   } finally {
     await file.close();
   }
@@ -246,11 +286,15 @@ export async function downloadFile(
   await mkdir(path.dirname(destination), { recursive: true });
 
   let lastFailure: unknown;
+  let resumeHeld = false;
   for (let attempt = 0; attempt < maxRetries; attempt += 1) {
     // A cancel before an attempt keeps the partial file for a later resume.
     if (signal?.aborted) throw cancelledError();
+    // A paused run sends no request; a cancel meanwhile is one before the attempt.
+    await holdWhilePaused(options);
+    const trace: AttemptTrace = { held: false };
     try {
-      await attemptDownload(url, destination, partial, options);
+      await attemptDownload(url, destination, partial, options, trace, resumeHeld);
       return;
     } catch (error) {
       lastFailure = error;
@@ -266,6 +310,13 @@ export async function downloadFile(
       if (isFatalFailure(error)) {
         await removeFile(partial);
         throw error;
+      }
+      resumeHeld = trace.held && !isSizeMismatch(error);
+      if (resumeHeld) {
+        // A server may drop an answer that a long pause held: no fault of the archive's, so it
+        // costs no attempt, and the bytes read before the pause are kept whatever the size.
+        attempt -= 1;
+        continue;
       }
       if (attempt === maxRetries - 1) break;
       await delay(RETRY_BASE_DELAY_MS * (attempt + 1), signal);

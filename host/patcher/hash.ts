@@ -23,7 +23,8 @@ function untilAborted(signal: AbortSignal): { promise: Promise<never>; dispose: 
   return { promise, dispose: () => signal.removeEventListener('abort', onAbort) };
 }
 
-async function holdWhilePaused(options: HashOptions): Promise<void> {
+/** Holds while the updater is paused; the cancel handle ends the hold at once with "Cancelled". */
+export async function holdWhilePaused(options: HashOptions): Promise<void> {
   const { signal, isPaused, waitIfPaused } = options;
   if (!waitIfPaused || !isPaused?.()) return;
   if (!signal) {

@@ -144,8 +144,17 @@ export class Patcher {
     this.#run.resume();
   }
 
+  /** Ends the check or update asked for; nothing when none was asked for. */
   cancel(): void {
     this.#run.cancel();
+  }
+
+  /**
+   * Runs what a bridge request of a check or an update does before and around the run (its tests
+   * included), so that a cancel that comes meanwhile ends that run.
+   */
+  whileRequested<T>(work: () => Promise<T>): Promise<T> {
+    return this.#run.whileRequested(work);
   }
 
   async loadManifest(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest> {
@@ -220,20 +229,32 @@ export class Patcher {
     options: CheckFilesOptions = {},
   ): Promise<FileCheckResult[]> {
     const exclusive = options.exclusive !== false && !signal;
-    const handle = exclusive ? this.#run.begin() : undefined;
-    try {
-      return await this.#check(
+    const check = (): Promise<FileCheckResult[]> =>
+      this.#check(
         gameRoot,
         options.files ?? manifest.files,
         this.#run.control(signal),
         options.onlyBad,
       );
-    } finally {
-      if (handle) this.#run.end(handle);
-    }
+    if (!exclusive) return check();
+    return this.#run.whileRequested(async () => {
+      const handle = this.#run.begin();
+      try {
+        return await check();
+      } finally {
+        this.#run.end(handle);
+      }
+    });
   }
 
-  async applyUpdates(gameRoot: string, manifestUrl: string): Promise<PatchDebugReport | undefined> {
+  applyUpdates(gameRoot: string, manifestUrl: string): Promise<PatchDebugReport | undefined> {
+    return this.#run.whileRequested(() => this.#applyUpdates(gameRoot, manifestUrl));
+  }
+
+  async #applyUpdates(
+    gameRoot: string,
+    manifestUrl: string,
+  ): Promise<PatchDebugReport | undefined> {
     const handle = this.#run.begin();
     const control = { ...this.#run.control(handle.signal), signal: handle.signal };
     try {
@@ -267,7 +288,11 @@ export class Patcher {
   }
 
   /** The full check of `checkPatch`: hash every entry, and write the stamp when all are good. */
-  async fullCheck(request: PatchRequest): Promise<PatchCheckResult> {
+  fullCheck(request: PatchRequest): Promise<PatchCheckResult> {
+    return this.#run.whileRequested(() => this.#fullCheck(request));
+  }
+
+  async #fullCheck(request: PatchRequest): Promise<PatchCheckResult> {
     const { gameRoot, manifestUrl } = request;
     let refusedAsBusy = false;
     try {

@@ -34,6 +34,16 @@ export async function writeAll(
   }
 }
 
+export interface PieceOptions {
+  /** Bytes gathered before one write; `WRITE_PIECE_BYTES` when absent. */
+  pieceBytes?: number;
+  /**
+   * Asked before every read: while held, what came so far is written and the reading waits until
+   * `wait` completes; a wait that fails stops the copy like a failing `onChunk`.
+   */
+  hold?: { isHeld(): boolean; wait(): Promise<void> };
+}
+
 /**
  * Appends every chunk of `source` to `file` at its current position, gathered into pieces of
  * `pieceBytes`. `onChunk` sees each chunk before it is kept; an error it throws stops the copy (the
@@ -44,13 +54,22 @@ export async function writePieces(
   source: AsyncIterable<Uint8Array>,
   file: FileHandle,
   onChunk?: (chunk: Uint8Array) => void,
-  pieceBytes: number = WRITE_PIECE_BYTES,
+  options: PieceOptions = {},
 ): Promise<void> {
+  const { pieceBytes = WRITE_PIECE_BYTES, hold } = options;
   let batch: Uint8Array[] = [];
   let bytes = 0;
   const iterator = source[Symbol.asyncIterator]();
   try {
     for (;;) {
+      if (hold?.isHeld()) {
+        if (bytes > 0) {
+          await writeAll(file, batch, bytes);
+          batch = [];
+          bytes = 0;
+        }
+        await hold.wait();
+      }
       let next: IteratorResult<Uint8Array>;
       try {
         next = await iterator.next();

@@ -25,6 +25,28 @@ describe('run state', () => {
     expect(() => run.throwIfCancelled()).not.toThrow();
   });
 
+  it('lets a cancel with nothing asked for change nothing, and one that came for a request end it', async () => {
+    const run = new RunState();
+    run.cancel();
+    expect(run.cancelRequested).toBe(false);
+    expect(() => run.throwIfCancelled()).not.toThrow();
+
+    // Asked for, its run not begun yet: the cancel waits for that run, and ends with the request.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const request = run.whileRequested(async () => {
+      await held;
+      run.throwIfCancelled();
+    });
+    run.cancel();
+    expect(run.cancelRequested).toBe(true);
+    release();
+    await expect(request).rejects.toThrow('Cancelled');
+    expect(run.cancelRequested).toBe(false);
+    run.cancel();
+    expect(run.cancelRequested).toBe(false);
+  });
+
   it('ends only its own handle: a late end of an earlier run leaves the current one', () => {
     const run = new RunState();
     const first = run.begin();
@@ -57,11 +79,13 @@ describe('run state', () => {
 
   it('ends a read made before the run has a handle on a cancel', async () => {
     const run = new RunState();
-    const read = run.cancellableRead(
-      (signal) =>
-        new Promise((_resolve, reject) =>
-          signal.addEventListener('abort', () => reject(new Error('Cancelled'))),
-        ),
+    const read = run.whileRequested(() =>
+      run.cancellableRead(
+        (signal) =>
+          new Promise((_resolve, reject) =>
+            signal.addEventListener('abort', () => reject(new Error('Cancelled'))),
+          ),
+      ),
     );
     run.cancel();
     await expect(read).rejects.toThrow('Cancelled');

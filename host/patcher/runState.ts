@@ -1,9 +1,15 @@
 // The updater's run state: one exclusive run at a time, its pause and its cancel. The Patcher owns
 // one privately; a run reads it through a `RunControl`.
+import { setMaxListeners } from 'node:events';
 import { delay } from './download.js';
 import { cancelledError, PATCH_ERRORS } from './errors.js';
 
 export const PAUSE_POLL_MS = 100;
+/**
+ * Listeners that the run's abort handle may hold at once without a warning: each of the update's
+ * workers may hold a transfer, a hash and a pause wait on it together.
+ */
+const RUN_HANDLE_LISTENERS = 64;
 
 /** What a check or an update needs of the run it belongs to. */
 export interface RunControl {
@@ -25,6 +31,8 @@ export class RunState {
   #abort: AbortController | null = null;
   /** Reads that come before their run has an abort handle (a full check's manifest). */
   readonly #reads = new Set<AbortController>();
+  /** Checks and updates asked for and not yet answered, the running one among them. */
+  #requested = 0;
 
   get busy(): boolean {
     return this.#busy;
@@ -51,7 +59,14 @@ export class RunState {
     this.#paused = false;
   }
 
+  /** Whether a check or an update was asked for and has not answered yet. */
+  get requested(): boolean {
+    return this.#busy || this.#requested > 0;
+  }
+
+  /** A cancel that comes when no check or update was asked for has nothing to end. */
   cancel(): void {
+    if (!this.requested) return;
     this.#paused = false;
     this.#cancelRequested = true;
     this.#abort?.abort();
@@ -63,11 +78,26 @@ export class RunState {
     this.#cancelRequested = false;
   }
 
+  /**
+   * Runs the steps of a check or an update from its request to its answer (the tests before its
+   * run begins included), so that a cancel meanwhile counts for it. A cancel outlives no request.
+   */
+  async whileRequested<T>(work: () => Promise<T>): Promise<T> {
+    this.#requested += 1;
+    try {
+      return await work();
+    } finally {
+      this.#requested -= 1;
+      if (!this.requested) this.#cancelRequested = false;
+    }
+  }
+
   begin(): AbortController {
     if (this.#busy) throw new Error(PATCH_ERRORS.busy);
     this.#busy = true;
     this.#paused = false;
     this.#abort = new AbortController();
+    setMaxListeners(RUN_HANDLE_LISTENERS, this.#abort.signal);
     return this.#abort;
   }
 

@@ -194,6 +194,8 @@ async function repairOne(
   await downloadFile(url, archivePath, {
     expectedSize: entry.archiveSize || undefined,
     signal: control.signal,
+    isPaused: control.isPaused,
+    waitIfPaused: control.waitIfPaused,
     idleTimeoutMs: deps.archiveIdleTimeoutMs,
     onProgress: ({ downloaded }) => {
       progress.fetched(index, downloaded);

@@ -372,11 +372,10 @@ describe('game-files updater from the page', () => {
     expect(await call('listPatchDebug')).toEqual(answered({ enabled: true, reports: [] }));
   });
 
-  it('pauses and resumes without a run; a cancel fails the next check "Cancelled"', async () => {
+  it('pauses, resumes and cancels without a run, changing nothing of the next check', async () => {
     expect(await call('pausePatch')).toEqual(answered());
     expect(await call('resumePatch')).toEqual(answered());
     expect(await call('cancelPatch')).toEqual(answered());
-    expect(await call('checkPatch', request())).toEqual(failed('checkPatch', 'Cancelled'));
     expect(await call('checkPatch', request())).toMatchObject({
       ok: true,
       value: { needsUpdate: false, files: [] },

@@ -72,19 +72,22 @@ export function createPatchHandlers(deps: PatchHandlerDeps): PatchHandlers {
       const { gameRoot, manifestUrl } = await requestOf(args[0]);
       return ensurePatcher().getStatus(gameRoot, manifestUrl);
     },
-    checkPatch: async (_context, ...args) => {
-      const request = await requestOf(args[0]);
-      if (await deps.isGameRunning()) throw new Error(BRIDGE_ERRORS.checkWhileRunning);
-      return ensurePatcher().fullCheck(request);
-    },
-    updatePatch: async (_context, ...args) => {
-      const { gameRoot, manifestUrl } = await requestOf(args[0]);
-      if (await deps.isGameRunning()) throw new Error(BRIDGE_ERRORS.updateWhileRunning);
-      const debug = await ensurePatcher().applyUpdates(gameRoot, manifestUrl);
-      const result: PatchUpdateResult = { ok: true };
-      if (debug) result.debug = debug;
-      return result;
-    },
+    // From the request on, a cancel counts for the run asked for; the game test can take seconds.
+    checkPatch: (_context, ...args) =>
+      ensurePatcher().whileRequested(async () => {
+        const request = await requestOf(args[0]);
+        if (await deps.isGameRunning()) throw new Error(BRIDGE_ERRORS.checkWhileRunning);
+        return ensurePatcher().fullCheck(request);
+      }),
+    updatePatch: (_context, ...args) =>
+      ensurePatcher().whileRequested(async () => {
+        const { gameRoot, manifestUrl } = await requestOf(args[0]);
+        if (await deps.isGameRunning()) throw new Error(BRIDGE_ERRORS.updateWhileRunning);
+        const debug = await ensurePatcher().applyUpdates(gameRoot, manifestUrl);
+        const result: PatchUpdateResult = { ok: true };
+        if (debug) result.debug = debug;
+        return result;
+      }),
     listPatchDebug: (): PatchDebugList => ({
       enabled: patchDebugEnabled(),
       reports: listPatchDebugReports(),

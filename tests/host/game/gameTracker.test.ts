@@ -248,6 +248,80 @@ describe('game start through the Windows system shell', () => {
   });
 });
 
+describe('starts and lookups that overlap', () => {
+  /** A Windows-flavoured port whose process lookups wait until the test answers each. */
+  function heldLookups() {
+    const lookups: ((found: boolean) => void)[] = [];
+    const shellStart = vi.fn(async () => undefined);
+    const port = windowsLike({
+      shellStart,
+      findPidByImage: async () => 4242,
+      isImageRunning: () => new Promise<boolean>((resolve) => lookups.push(resolve)),
+    });
+    /** Answers lookup `index` (in the order they were asked) once it has been asked. */
+    const answer = async (index: number, found: boolean): Promise<void> => {
+      await vi.waitFor(() => expect(lookups.length).toBeGreaterThan(index));
+      lookups[index]!(found);
+    };
+    return { port, shellStart, answer, asked: () => lookups.length };
+  }
+
+  it('keeps a new start that a lookup begun before it answers "not running" for', async () => {
+    const held = heldLookups();
+    const game = tracker(held.port);
+    const first = game.launchGame(gameRoot, `system/${IMAGE}`, []);
+    await held.answer(0, true);
+    await expect(first).resolves.toEqual({ pid: 4242, imageName: IMAGE });
+
+    // The client ends; a status poll asks, and its answer is held back.
+    const stalePoll = game.getGameStatus();
+    await vi.waitFor(() => expect(held.asked()).toBe(2));
+    // Play again: the same image name, its process gone and then shown up again.
+    const second = game.launchGame(gameRoot, `system/${IMAGE}`, []);
+    await held.answer(2, false);
+    await held.answer(3, true);
+    await expect(second).resolves.toEqual({ pid: 4242, imageName: IMAGE });
+    // The poll begun before Play now answers for the client that had ended.
+    await held.answer(1, false);
+    expect(await stalePoll).toEqual({ running: true, pid: null });
+
+    const poll = game.getGameStatus();
+    await held.answer(4, true);
+    expect(await poll).toEqual({ running: true, pid: null });
+    const alive = game.isGameAlive();
+    await held.answer(5, true);
+    expect(await alive).toBe(true);
+    expect(held.shellStart).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs two starts asked for at the same moment one at a time, the second refused', async () => {
+    const held = heldLookups();
+    const game = tracker(held.port);
+    const first = game.launchGame(gameRoot, `system/${IMAGE}`, []);
+    const second = game.launchGame(gameRoot, `system/${IMAGE}`, []);
+    const refused = expect(second).rejects.toMatchObject({
+      code: 'GAME_ALREADY_RUNNING',
+      message: 'Game is already running',
+    });
+    // The first start's appearance wait, then the second start's test for a running game.
+    await held.answer(0, true);
+    await held.answer(1, true);
+    await expect(first).resolves.toEqual({ pid: 4242, imageName: IMAGE });
+    await refused;
+    expect(held.shellStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a start asked for behind a failed one run', async () => {
+    const held = heldLookups();
+    const game = tracker(held.port);
+    const first = game.launchGame(gameRoot, 'system/missing.exe', []);
+    const second = game.launchGame(gameRoot, `system/${IMAGE}`, []);
+    await expect(first).rejects.toMatchObject({ code: 'EXECUTABLE_NOT_FOUND' });
+    await held.answer(0, true);
+    await expect(second).resolves.toEqual({ pid: 4242, imageName: IMAGE });
+  });
+});
+
 describe('appearance wait', () => {
   it('polls every 300 ms and answers as soon as the image shows up', async () => {
     const { clock, now, sleep } = virtualClock();

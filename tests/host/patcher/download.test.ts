@@ -410,6 +410,177 @@ describe('downloadFile bounds', () => {
   });
 });
 
+describe('downloadFile while the updater is paused', () => {
+  /** A pause the test turns on and off; its wait completes on resume, or fails on a cancel. */
+  function pauseSwitch(signal?: AbortSignal) {
+    let paused = false;
+    let wake = (): void => {};
+    let waits = 0;
+    return {
+      waits: () => waits,
+      pause: () => (paused = true),
+      resume: () => {
+        paused = false;
+        wake();
+      },
+      isPaused: () => paused,
+      waitIfPaused: () =>
+        new Promise<void>((resolve, reject) => {
+          if (!paused) return resolve();
+          waits += 1;
+          wake = resolve;
+          signal?.addEventListener('abort', () => reject(new Error('Cancelled')));
+        }),
+    };
+  }
+
+  it('holds a running transfer: no byte read, no stall counted, resumed from the same byte', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const target = path.join(dir, 'big.zip');
+    const pause = pauseSwitch();
+    const seen: number[] = [];
+    const done = downloadFile(urlOf(big), target, {
+      expectedSize: big.entry.archiveSize!,
+      isPaused: pause.isPaused,
+      waitIfPaused: pause.waitIfPaused,
+      onProgress: ({ downloaded }) => {
+        // Paused once, in the middle of the body, between two chunks.
+        if (downloaded >= 2 * MiB && seen.every((n) => n < 2 * MiB)) pause.pause();
+        seen.push(downloaded);
+      },
+    });
+    let ended = false;
+    void done.then(
+      () => (ended = true),
+      () => (ended = true),
+    );
+    await vi.waitFor(() => expect(pause.isPaused()).toBe(true));
+    const atPause = seen.at(-1)!;
+    // Far beyond the 30 s stall limit, with the connection open the whole time.
+    for (let step = 0; step < 10; step += 1) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      await settle();
+    }
+    expect(ended).toBe(false);
+    expect(seen.at(-1)).toBe(atPause);
+    // What came before the pause is in the partial file, and nothing after it.
+    expect((await stat(`${target}.partial`)).size).toBe(atPause);
+    expect(atPause).toBeLessThan(big.entry.archiveSize!);
+
+    pause.resume();
+    await done;
+    await expectSameBytes(target, big);
+    expect(cdn.requests).toHaveLength(1);
+  });
+
+  it('counts no paused time towards the stall limit of an answer the server holds mid-body', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const held = 2 * MiB;
+    cdn.setFaults(pathOf(big), [{ kind: 'stall', afterBytes: held }]);
+    const target = path.join(dir, 'big.zip');
+    const pause = pauseSwitch();
+    let downloaded = 0;
+    const done = downloadFile(urlOf(big), target, {
+      expectedSize: big.entry.archiveSize!,
+      isPaused: pause.isPaused,
+      waitIfPaused: pause.waitIfPaused,
+      onProgress: (progress) => (downloaded = progress.downloaded),
+    });
+    let ended = false;
+    void done.then(
+      () => (ended = true),
+      () => (ended = true),
+    );
+    const advance = async (ms: number): Promise<void> => {
+      for (let left = ms; left > 0; left -= 1000) {
+        await vi.advanceTimersByTimeAsync(Math.min(1000, left));
+        await settle();
+      }
+    };
+    await vi.waitFor(() => expect(downloaded).toBe(held));
+    // The read now waits on the server; paused, that wait is no stall (kept below the HTTP
+    // client's own limit on a body that brings nothing).
+    pause.pause();
+    await advance(4 * 30_000);
+    expect(ended).toBe(false);
+    expect(cdn.requests).toHaveLength(1);
+
+    // Resumed, the limit counts again (a stall is seen within one to two windows) before the
+    // attempt gives up on the server.
+    pause.resume();
+    await advance(28_000);
+    expect(cdn.requests).toHaveLength(1);
+    await advance(33_000);
+    await vi.waitFor(async () => {
+      await advance(500);
+      expect(cdn.requests).toHaveLength(2);
+    });
+    expect(cdn.requests[1]!.range).toBe(`bytes=${held}-`);
+    await done;
+    await expectSameBytes(target, big);
+  });
+
+  it('resumes an answer lost while paused from the bytes read, at no cost of an attempt', async () => {
+    // An archive below the size that a leftover partial file is resumed from.
+    cdn.setFaults(pathOf(small), [{ kind: 'drop', afterBytes: 2 * MiB }]);
+    const target = path.join(dir, 'small.zip');
+    const pause = pauseSwitch();
+    const done = downloadFile(urlOf(small), target, {
+      maxRetries: 1,
+      expectedSize: small.entry.archiveSize!,
+      isPaused: pause.isPaused,
+      waitIfPaused: pause.waitIfPaused,
+      onProgress: ({ downloaded }) => {
+        if (downloaded >= MiB && pause.waits() === 0) pause.pause();
+      },
+    });
+    await vi.waitFor(() => expect(pause.waits()).toBe(1));
+    pause.resume();
+    await done;
+    await expectSameBytes(target, small);
+    expect(cdn.requests).toHaveLength(2);
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(cdn.requests[1]!.range ?? '')?.[1]);
+    expect(resumedFrom).toBeGreaterThanOrEqual(MiB);
+    expect(resumedFrom).toBeLessThanOrEqual(2 * MiB);
+  });
+
+  it('sends no request while paused, and fetches once resumed', async () => {
+    const pause = pauseSwitch();
+    pause.pause();
+    const target = path.join(dir, 's.zip');
+    const done = downloadFile(urlOf(small), target, {
+      expectedSize: small.entry.archiveSize!,
+      isPaused: pause.isPaused,
+      waitIfPaused: pause.waitIfPaused,
+    });
+    await vi.waitFor(() => expect(pause.waits()).toBe(1));
+    await settle();
+    expect(cdn.requests).toHaveLength(0);
+    pause.resume();
+    await done;
+    await expectSameBytes(target, small);
+    expect(cdn.requests).toHaveLength(1);
+  });
+
+  it('ends a held transfer at once on a cancel, deleting the partial file', async () => {
+    const controller = new AbortController();
+    const pause = pauseSwitch(controller.signal);
+    const target = path.join(dir, 'big.zip');
+    const done = downloadFile(urlOf(big), target, {
+      signal: controller.signal,
+      isPaused: pause.isPaused,
+      waitIfPaused: pause.waitIfPaused,
+      onProgress: ({ downloaded }) => {
+        if (downloaded >= MiB) pause.pause();
+      },
+    });
+    await vi.waitFor(() => expect(pause.isPaused()).toBe(true));
+    controller.abort();
+    await expect(done).rejects.toThrow(/^Cancelled$/);
+    expect(await exists(`${target}.partial`)).toBe(false);
+  });
+});
+
 describe('cancellation test and delay', () => {
   it.each([
     ['our own "Cancelled"', new Error('Cancelled'), undefined, true],

@@ -192,12 +192,16 @@ describe('full check', () => {
     expect([...done].sort((a, b) => a - b)).toEqual(done);
   });
 
-  it('fails a cancel that came before it, then runs the next one; the status still answers', async () => {
+  it('lets a cancel or a pause that comes after the check answered change nothing', async () => {
     const k = await start();
     await k.install();
+    await expect(k.patcher.fullCheck(k.request)).resolves.toMatchObject({ needsUpdate: false });
     k.patcher.cancel();
-    await expect(k.patcher.fullCheck(k.request)).rejects.toThrow(/^Cancelled$/);
+    k.patcher.pause();
+    expect(k.patcher.cancelRequested).toBe(false);
+    expect(k.patcher.isPaused).toBe(false);
     await expect(k.patcher.getStatus(k.gameRoot, k.cdn.manifestUrl)).resolves.toMatchObject({
+      needsUpdate: false,
       criticalBroken: false,
     });
     await expect(k.patcher.fullCheck(k.request)).resolves.toMatchObject({ needsUpdate: false });

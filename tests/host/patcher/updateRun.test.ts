@@ -627,8 +627,8 @@ describe('update run control', () => {
     await expect(k.patcher.fullCheck(k.request)).rejects.toThrow(BUSY_MESSAGE);
     expect(k.patcher.isBusy).toBe(true);
 
-    // A quick status beside the run skips its hashing and sends nothing. Transfers already under
-    // way when the pause came still report until they end, so wait for the held run to fall quiet.
+    // A quick status beside the run skips its hashing and sends nothing. A chunk already read when
+    // the pause came still reports, so wait for the held run to fall quiet.
     for (let seen = -1; seen !== k.events.length;) {
       seen = k.events.length;
       await new Promise((resolve) => setTimeout(resolve, 150));
@@ -651,21 +651,74 @@ describe('update run control', () => {
     await new Promise((resolve) => setTimeout(resolve, 250));
     const held = k.events.length;
     await new Promise((resolve) => setTimeout(resolve, 150));
-    // Running transfers may finish, but no new row starts while paused.
+    // Transfers under way are held as well as the rows not started: the paused run falls quiet.
     expect(k.events.slice(held).filter((e) => e.phase === 'extract').length).toBe(0);
+    expect(k.events.length).toBe(held);
     k.patcher.resume();
     await running;
     await expectClientMatches(k);
     expect(k.events.at(-1)?.phase).toBe('done');
   });
 
-  it('fails "Cancelled" for a cancel that came before the run, and runs the next one', async () => {
+  it('holds a transfer that the server holds mid-body while paused, counting no stall, and resumes it', async () => {
+    const big = { path: 'maps/big.dat', size: 12 * 1024 * 1024 };
+    const k = await start({ generate: [...CLIENT, big], compress: false });
+    const bigArchive = '/files/maps/big.dat.zip';
+    const heldAt = 4 * 1024 * 1024;
+    k.cdn.setFaults(bigArchive, [{ kind: 'stall', afterBytes: heldAt }]);
+    const bigRequests = () => k.cdn.requests.filter((r) => r.path === bigArchive);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const advance = async (ms: number): Promise<void> => {
+        for (let left = ms; left > 0; left -= 1000) {
+          await vi.advanceTimersByTimeAsync(Math.min(1000, left));
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      };
+      let ended = false;
+      const running = k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
+      void running.then(
+        () => (ended = true),
+        () => (ended = true),
+      );
+      await waitFor(() => bigRequests().length === 1);
+      k.patcher.pause();
+      // Four times the stall limit, paused: the held answer is not given up.
+      await advance(4 * 30_000);
+      expect(ended).toBe(false);
+      expect(bigRequests()).toHaveLength(1);
+
+      // Resumed, the limit counts again; the next attempt goes on from the byte the first reached.
+      k.patcher.resume();
+      await advance(28_000);
+      expect(bigRequests()).toHaveLength(1);
+      await advance(33_000);
+      await vi.waitFor(async () => {
+        await advance(500);
+        expect(bigRequests()).toHaveLength(2);
+      });
+      expect(bigRequests()[1]!.range).toBe(`bytes=${heldAt}-`);
+      await vi.waitFor(async () => {
+        await advance(100);
+        expect(ended).toBe(true);
+      });
+      await running;
+    } finally {
+      vi.useRealTimers();
+    }
+    await expectClientMatches(k, [...CLIENT, big]);
+  });
+
+  it('lets a cancel that comes after the update answered change nothing', async () => {
     const k = await start();
+    await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
     k.patcher.cancel();
-    await expect(k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl)).rejects.toThrow(
-      /^Cancelled$/,
-    );
-    expect(k.cdn.requests).toEqual([]);
+    expect(k.patcher.cancelRequested).toBe(false);
+    await expect(k.patcher.getStatus(k.gameRoot, k.cdn.manifestUrl)).resolves.toMatchObject({
+      needsUpdate: false,
+      criticalBroken: false,
+    });
+    await rm(path.join(k.gameRoot, 'maps', 'world.dat'));
     await k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl);
     await expectClientMatches(k);
   });

@@ -119,6 +119,25 @@ describe('game operations on the bridge', () => {
     expect(await handlers.gameStatus(context)).toEqual({ running: false, pid: null });
   });
 
+  it('starts one client for two requests at the same moment and refuses the second', async () => {
+    const { handlers } = setup(ACCOUNT);
+    const request = { gameRoot, executable: EXECUTABLE, isAuthed: true };
+    const [first, second] = await Promise.allSettled([
+      handlers.launchGame(context, request),
+      handlers.launchGame(context, request),
+    ]);
+    const launch = await waitForFakeGameLaunch(join(gameRoot, ...EXECUTABLE.split('/')));
+    expect(first).toEqual({
+      status: 'fulfilled',
+      value: { pid: launch.pid, imageName: 'handler-game.exe' },
+    });
+    expect(second).toMatchObject({ status: 'rejected' });
+    const refusal = (second as PromiseRejectedResult).reason as Error;
+    expect(refusal.message).toBe('Game is already running');
+    expect(refusal).not.toHaveProperty('code');
+    expect(await handlers.killGame(context)).toEqual({ ok: true });
+  });
+
   it('passes a start failure on as its message alone', async () => {
     const { handlers } = setup(ACCOUNT);
     const failure = handlers.launchGame(context, {

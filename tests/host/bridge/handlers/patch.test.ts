@@ -25,6 +25,7 @@ let gameRunning: boolean;
 let sent: PatchProgress[];
 let handlers: PatchHandlers;
 let request: { gameRoot: string; manifestUrl: string };
+let chosenFolders: ReturnType<typeof createChosenFolders>;
 
 beforeEach(async () => {
   cdn = await startCdn({
@@ -37,7 +38,7 @@ beforeEach(async () => {
   work = await mkdtemp(path.join(os.tmpdir(), 'patch-handlers-'));
   gameRunning = false;
   sent = [];
-  const chosenFolders = createChosenFolders({
+  chosenFolders = createChosenFolders({
     userData: path.join(work, 'user-data'),
     savedFolders: [],
     log: { warn: vi.fn() },
@@ -148,11 +149,37 @@ describe('patch handlers', () => {
     expect((await handlers.listPatchDebug(context)).reports).toEqual([]);
   });
 
-  it('applies a cancel made before any run to the next update only', async () => {
+  it('lets a pause or a cancel with no update asked for change nothing', async () => {
+    await handlers.updatePatch(context, request);
+    // The page's late presses, after the update answered.
     await handlers.pausePatch(context);
-    await handlers.resumePatch(context);
     await handlers.cancelPatch(context);
-    await expect(handlers.updatePatch(context, request)).rejects.toThrow(/^Cancelled$/);
+    expect(handlers.ensurePatcher().isPaused).toBe(false);
+    await expect(handlers.getPatchStatus(context, request)).resolves.toMatchObject({
+      needsUpdate: false,
+      criticalBroken: false,
+    });
     await expect(handlers.updatePatch(context, request)).resolves.toEqual({ ok: true });
+  });
+
+  it('cancels an update asked for whose run waits on the game test, and only that one', async () => {
+    const answers: ((running: boolean) => void)[] = [];
+    handlers = createPatchHandlers({
+      isGameRunning: () => new Promise<boolean>((resolve) => answers.push(resolve)),
+      sendProgress: (progress) => sent.push(progress),
+      getPublicKey: () => cdn.publicKeyPem,
+      patcherOptions: { tempDir: path.join(work, 'tmp') },
+      chosenFolders,
+    });
+    const asked = handlers.updatePatch(context, request);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await handlers.cancelPatch(context);
+    answers[0]!(false);
+    await expect(asked).rejects.toThrow(/^Cancelled$/);
+    expect(cdn.requests).toEqual([]);
+    const next = handlers.updatePatch(context, request);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!(false);
+    await expect(next).resolves.toEqual({ ok: true });
   });
 });

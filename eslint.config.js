@@ -5,8 +5,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Who may import whom. A file's layer is the first row whose `from` matches its path; `may` lists
-// the only places it may import from the project (packages are not checked here), `mayNot` places
-// it must not import. Folders not in the table (dev/, tests/, scripts/) may import anything.
+// the only places it may import from the project (packages are not checked here), and `mayNot`
+// the places inside those that it must not import. Folders not in the table (dev/, tests/,
+// scripts/) may import anything.
 export const LAYERS = [
   {
     // The UI's tests and their doubles start the stand-in portal and type its handle.
@@ -24,13 +25,14 @@ export const LAYERS = [
   },
   {
     from: ['host/testing/', 'host/**/*.test.ts'],
-    mayNot: ['dev/', 'ui/', 'tests/', 'bench/'],
+    may: ['host/'],
     instead:
       'tests that need the stand-in servers of dev/ live in tests/host/; host test doubles live in host/testing/',
   },
   {
     from: ['host/'],
-    mayNot: ['dev/', 'ui/', 'tests/', 'bench/', 'host/testing/'],
+    may: ['host/'],
+    mayNot: ['host/testing/'],
     instead:
       'host code uses host/ only; tests that need the stand-in servers of dev/ live in tests/host/, and the test doubles of host/testing/ serve tests only',
   },
@@ -40,6 +42,11 @@ export const LAYERS = [
     instead: 'benchmarks drive host/ with the stand-ins of dev/',
   },
 ];
+
+for (const row of LAYERS) {
+  if (!Array.isArray(row.may) || row.may.length === 0)
+    throw new Error(`The layer of ${row.from.join(', ')} says nothing of what it may import`);
+}
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 
@@ -83,9 +90,7 @@ const layersPlugin = {
             .split(path.sep)
             .join('/');
           if (target.startsWith('..')) return;
-          const refused =
-            (layer.may !== undefined && !within(layer.may, target)) ||
-            (layer.mayNot !== undefined && within(layer.mayNot, target));
+          const refused = !within(layer.may, target) || within(layer.mayNot ?? [], target);
           if (refused)
             context.report({
               node,
@@ -97,13 +102,118 @@ const layersPlugin = {
           ImportDeclaration: (node) => check(node.source, node.source.value),
           ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
           ExportAllDeclaration: (node) => check(node.source, node.source.value),
-          ImportExpression: (node) =>
-            node.source.type === 'Literal' && check(node.source, node.source.value),
+          ImportExpression: (node) => check(node.source, literalText(node.source)),
+        };
+      },
+    },
+    // The shell's module and its updater, with any subpath, at run time or in a type.
+    'shell-module': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: { shell: 'Only host/platform/electron/ may import {{what}} ({{source}}).' },
+      },
+      create(context) {
+        const check = (node, source) => {
+          const match = typeof source === 'string' ? SHELL_MODULE.exec(source) : null;
+          if (match)
+            context.report({
+              node,
+              messageId: 'shell',
+              data: { what: match[1] ? 'the updater' : 'the desktop shell', source },
+            });
+        };
+        return {
+          ImportDeclaration: (node) => check(node.source, node.source.value),
+          ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+          ExportAllDeclaration: (node) => check(node.source, node.source.value),
+          ImportExpression: (node) => check(node.source, literalText(node.source)),
+          TSImportType: (node) => check(node, literalText(node.argument.literal ?? node.argument)),
+          TSExternalModuleReference: (node) => check(node, literalText(node.expression)),
+        };
+      },
+    },
+    // A computed module name would hide the import from the rules above.
+    'literal-import': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          computed: 'Name the module of import() with a literal, so that the layer rules see it.',
+        },
+      },
+      create(context) {
+        return {
+          ImportExpression: (node) => {
+            if (literalText(node.source) === undefined)
+              context.report({ node: node.source, messageId: 'computed' });
+          },
+        };
+      },
+    },
+    // The page reaches the host through one reader of the bridge. Tests may put their own bridge
+    // in place (`writes`), never read it past that reader.
+    'bridge-global': {
+      meta: {
+        type: 'problem',
+        schema: [
+          {
+            type: 'object',
+            properties: { writes: { type: 'boolean' } },
+            additionalProperties: false,
+          },
+        ],
+        messages: {
+          read: 'window.launcher is read in ui/foundation/bridge.ts only: use its getBridge().',
+          write: 'Only tests and ui/testing/ put a bridge in place of window.launcher.',
+        },
+      },
+      create(context) {
+        const writes = context.options[0]?.writes === true;
+        const isWrite = (node) =>
+          (node.parent.type === 'AssignmentExpression' && node.parent.left === node) ||
+          (node.parent.type === 'UnaryExpression' && node.parent.operator === 'delete');
+        return {
+          MemberExpression: (node) => {
+            if (!isGlobal(node.object) || propertyName(node) !== 'launcher') return;
+            if (!isWrite(node)) context.report({ node, messageId: 'read' });
+            else if (!writes) context.report({ node, messageId: 'write' });
+          },
+          VariableDeclarator: (node) => {
+            if (node.id.type !== 'ObjectPattern' || node.init === null || !isGlobal(node.init))
+              return;
+            for (const property of node.id.properties) {
+              if (property.type === 'Property' && propertyName(property) === 'launcher')
+                context.report({ node: property, messageId: 'read' });
+            }
+          },
         };
       },
     },
   },
 };
+
+const SHELL_MODULE = /^electron(-updater)?(?:\/.*)?$/;
+
+/** The text of a string literal or of a template without expressions. */
+function literalText(node) {
+  if (node?.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node?.type === 'TemplateLiteral' && node.expressions.length === 0)
+    return node.quasis[0].value.cooked;
+  return undefined;
+}
+
+/** The page's global object under the names it goes by. */
+function isGlobal(node) {
+  return node.type === 'Identifier' && ['window', 'globalThis', 'self'].includes(node.name);
+}
+
+/** The name a member or property is reached by, when it is written out. */
+function propertyName(node) {
+  const key = node.type === 'MemberExpression' ? node.property : node.key;
+  if (!node.computed) return key.type === 'Identifier' ? key.name : literalText(key);
+  return literalText(key);
+}
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'out', 'coverage', '.dev-data', 'bench/.data'] },
@@ -138,23 +248,20 @@ export default tseslint.config(
   },
   {
     ignores: ['host/platform/electron/**'],
-    files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}', 'dev/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'electron',
-              message: 'Only host/platform/electron/ may import the desktop shell.',
-            },
-            {
-              name: 'electron-updater',
-              message: 'Only host/platform/electron/ may import the updater.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    rules: { 'local/shell-module': 'error' },
+  },
+  {
+    files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}'],
+    rules: { 'local/literal-import': 'error' },
+  },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['ui/foundation/bridge.ts'],
+    rules: { 'local/bridge-global': 'error' },
+  },
+  {
+    files: ['ui/testing/**', 'ui/**/*.test.{ts,tsx}'],
+    rules: { 'local/bridge-global': ['error', { writes: true }] },
   },
 );

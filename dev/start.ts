@@ -1,7 +1,9 @@
 // `npm start`: the launcher in development mode in the stand-in shell against the stand-in portal,
 // with the UI served by its development server (hot reload) unless a UI address is already set.
+import { spawn } from 'node:child_process';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import { loadMainEnv } from '../host/app/env.js';
 import { STAND_IN_ENV, standInUserData } from '../host/platform/chromium/fromEnv.js';
 import {
@@ -36,16 +38,54 @@ const hostEnv = {
 for (const [name, value] of Object.entries(hostEnv)) process.env[name] ??= value;
 console.log(`[dev] stand-in portal ${services.portal.url}, update feed ${feed.url}`);
 
+let uiServer: ViteDevServer | undefined;
 if (!process.env[DEV_ENV.uiUrl]) {
-  const server = await createServer({
+  uiServer = await createServer({
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     root: fileURLToPath(new URL('../ui', import.meta.url)),
     clearScreen: false,
   });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
+  await uiServer.listen();
+  const address = uiServer.resolvedUrls?.local[0];
   if (address === undefined) throw new Error('The UI development server has no address');
   process.env[DEV_ENV.uiUrl] = address;
 }
 
-await import('../host/main.js');
+// The host ends its own process when it quits, so it runs in a process of its own: the run ends
+// when the host ends, however it ends, and only then do the servers stop and their folders go.
+// In a process group of its own it gets a terminal's interrupt once, passed on from here.
+const host = spawn(
+  process.execPath,
+  [
+    '--import',
+    import.meta.resolve('tsx'),
+    fileURLToPath(new URL('../host/main.ts', import.meta.url)),
+  ],
+  { stdio: 'inherit', detached: true },
+);
+const hostEnded = new Promise<number>((resolve) => {
+  host.once('error', (error) => {
+    console.error('[dev] the host did not start:', error.message);
+    resolve(1);
+  });
+  host.once('exit', (code, signal) =>
+    resolve(code ?? 128 + (signal === null ? 0 : os.constants.signals[signal])),
+  );
+});
+// Should this process end first, the host does not stay behind.
+process.once('exit', () => {
+  if (host.exitCode === null && host.signalCode === null) host.kill();
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (host.exitCode === null && host.signalCode === null) host.kill(signal);
+  });
+}
+
+const code = await hostEnded;
+const stops = await Promise.allSettled([services.stop(), feed.close(), uiServer?.close()]);
+for (const stop of stops) {
+  if (stop.status === 'rejected')
+    console.error('[dev] a stand-in server did not stop:', stop.reason);
+}
+process.exit(code);

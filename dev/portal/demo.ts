@@ -56,8 +56,12 @@ export async function startDemoServices(
         [STAND_IN_ENV.demoWallet]: portal.wallet.url,
       },
       async stop() {
-        await Promise.all([portal.stop(), started.stop()]);
-        await rm(gameRoot, { recursive: true, force: true });
+        // The demo game goes even when a server fails to stop.
+        try {
+          await Promise.all([portal.stop(), started.stop()]);
+        } finally {
+          await rm(gameRoot, { recursive: true, force: true });
+        }
       },
     };
   } catch (error) {

@@ -1,6 +1,9 @@
 // The development run as a newcomer meets it: the window the stand-in opens, a quiet start against
-// the stand-in portal, runes from the bundled face, and the start-up messages of `npm start`.
+// the stand-in portal, runes from the bundled face, the start-up messages of `npm start`, its end.
 import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServices, type DemoServices } from '../../dev/portal/demo.js';
@@ -106,5 +109,51 @@ describe('start-up messages', () => {
     expect(lines[0]).toContain(missing);
     expect(lines[0]).toContain('VELMORA_CHROMIUM');
     expect(lines[0]).toContain('Debian package "chromium"');
+  });
+});
+
+describe('the end of npm start', () => {
+  it('an interrupt sent to npm alone ends the whole run and leaves no temporary folder', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'velmora-e2e-run-'));
+    const temp = join(folder, 'tmp');
+    const userData = join(folder, 'user-data');
+    await mkdir(temp);
+    const env: Record<string, string | undefined> = {
+      ...process.env,
+      TMPDIR: temp,
+      VELMORA_USER_DATA: userData,
+    };
+    delete env.DISPLAY;
+    const run = spawn('npm', ['start'], { cwd: appRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    try {
+      let output = '';
+      const windowOpened = new Promise<void>((resolve) => {
+        const take = (chunk: Buffer): void => {
+          output += chunk.toString();
+          if (output.includes('[stand-in] window icon:')) resolve();
+        };
+        run.stdout.on('data', take);
+        run.stderr.on('data', take);
+      });
+      const closed = new Promise<void>((resolve) => run.once('close', () => resolve()));
+      await windowOpened;
+      expect((await readdir(temp)).some((name) => name.startsWith('velmora-demo-game-'))).toBe(
+        true,
+      );
+
+      run.kill('SIGINT');
+      await closed;
+
+      // The folders go only once the host has ended. Left alone: the caches of the TypeScript
+      // runner, and the browser's own folder, which it leaves when the stand-in shell ends it on
+      // an interrupt. The launcher's instance socket is checked with the rest.
+      const left = (await readdir(temp)).filter(
+        (name) => !name.startsWith('tsx-') && !name.startsWith('org.chromium.Chromium.'),
+      );
+      expect(left).toEqual([]);
+    } finally {
+      if (run.exitCode === null && run.signalCode === null) run.kill('SIGKILL');
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

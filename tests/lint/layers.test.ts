@@ -6,13 +6,15 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const eslint = new ESLint({ cwd: root });
 
-/** The layer rule's messages for `code` as if it were the file at `file`. */
-async function layerMessages(file: string, code: string): Promise<string[]> {
+/** The messages of the project's own rules for `code` as if it were the file at `file`. */
+async function localMessages(file: string, code: string, rule = 'local/layers'): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
   return (result?.messages ?? [])
-    .filter((message) => message.ruleId === 'local/layers')
+    .filter((message) => message.ruleId === rule)
     .map((message) => message.message);
 }
+
+const layerMessages = (file: string, code: string): Promise<string[]> => localMessages(file, code);
 
 describe('layer rules of the lint configuration', () => {
   it.each([
@@ -83,6 +85,25 @@ describe('layer rules of the lint configuration', () => {
       'serve tests only',
     ],
     ['a benchmark importing the UI', 'bench/x.ts', "import { App } from '../ui/app/App';", 'host/'],
+    // What a row does not list is refused, not only what it names as refused.
+    [
+      'the host importing the scripts',
+      'host/app/x.ts',
+      "import { installerFileName } from '../../scripts/installerName.js';",
+      'host/ only',
+    ],
+    [
+      'a host test importing the resources',
+      'host/app/x.test.ts',
+      "import icon from '../../resources/launcher-icon.png';",
+      'host/testing/',
+    ],
+    [
+      'the UI importing the scripts',
+      'ui/x.ts',
+      "import { installerFileName } from '../scripts/installerName';",
+      'window.launcher',
+    ],
   ])('refuses %s, naming what to use instead', async (_case, file, code, instead) => {
     const messages = await layerMessages(file, code);
     expect(messages).toHaveLength(1);
@@ -138,5 +159,104 @@ describe('layer rules of the lint configuration', () => {
     ['packages', 'ui/x.ts', "import { useState } from 'react';"],
   ])('allows %s', async (_case, file, code) => {
     expect(await layerMessages(file, code)).toEqual([]);
+  });
+});
+
+describe('the desktop shell outside its adapter', () => {
+  it.each([
+    ['the shell', 'host/app/x.ts', "import { app } from 'electron';", 'the desktop shell'],
+    ['a subpath of the shell', 'host/app/x.ts', "import { app } from 'electron/main';", 'shell'],
+    ['its renderer side', 'ui/x.ts', "import { ipcRenderer } from 'electron/renderer';", 'shell'],
+    ['the updater', 'host/selfUpdate/x.ts', "export * from 'electron-updater';", 'the updater'],
+    [
+      'a subpath of the updater',
+      'host/selfUpdate/x.ts',
+      "import { X } from 'electron-updater/out/main';",
+      'the updater',
+    ],
+    ['the shell loaded later', 'host/app/x.ts', "void import('electron');", 'the desktop shell'],
+    ['a subpath loaded later', 'dev/x.ts', 'void import(`electron/main`);', 'the desktop shell'],
+    [
+      'the shell in a type',
+      'host/app/x.ts',
+      "export type W = import('electron').BrowserWindow;",
+      'the desktop shell',
+    ],
+    ['the shell in a test', 'tests/host/x.test.ts', "import { app } from 'electron';", 'shell'],
+  ])('refuses %s', async (_case, file, code, what) => {
+    const messages = await localMessages(file, code, 'local/shell-module');
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain('Only host/platform/electron/');
+    expect(messages[0]).toContain(what);
+  });
+
+  it.each([
+    ['the adapter', 'host/platform/electron/x.ts', "import { app } from 'electron/main';"],
+    ['the adapter loading it later', 'host/platform/electron/x.ts', "void import('electron');"],
+    ['another package of that name', 'scripts/x.ts', "import { build } from 'electron-builder';"],
+  ])('allows %s', async (_case, file, code) => {
+    expect(await localMessages(file, code, 'local/shell-module')).toEqual([]);
+  });
+});
+
+describe('import() in the host and the UI', () => {
+  it.each([
+    ['the host', 'host/app/x.ts', 'const name = "electron";\nvoid import(name);'],
+    ['the UI', 'ui/x.ts', "void import('../host/' + 'app/log');"],
+    ['a UI test double', 'ui/testing/x.ts', 'void import(`../${"host"}/app/log`);'],
+  ])('refuses a computed module name in %s', async (_case, file, code) => {
+    expect(await localMessages(file, code, 'local/literal-import')).toEqual([
+      'Name the module of import() with a literal, so that the layer rules see it.',
+    ]);
+  });
+
+  it.each([
+    ['a literal in the host', 'host/app/x.ts', "void import('./y.js');"],
+    ['a template without parts in the UI', 'ui/x.ts', 'void import(`./y`);'],
+    ['a computed name in dev/', 'dev/x.ts', 'const name = "./y.js";\nvoid import(name);'],
+  ])('allows %s', async (_case, file, code) => {
+    expect(await localMessages(file, code, 'local/literal-import')).toEqual([]);
+  });
+});
+
+describe('the bridge global of the page', () => {
+  it.each([
+    ['a screen reading it', 'ui/screens/x.tsx', 'export const b = window.launcher;', 'getBridge'],
+    [
+      'the app reading it by another name',
+      'ui/app/x.ts',
+      "export const b = globalThis['launcher'];",
+      'getBridge',
+    ],
+    [
+      'a test reading it',
+      'ui/screens/x.test.tsx',
+      'void window.launcher?.getSettings();',
+      'getBridge',
+    ],
+    [
+      'a double taking it apart',
+      'ui/testing/x.ts',
+      'const { launcher } = window;\nvoid launcher;',
+      'getBridge',
+    ],
+    ['a screen putting one in place', 'ui/screens/x.ts', 'window.launcher = undefined;', 'tests'],
+  ])('refuses %s', async (_case, file, code, instead) => {
+    const messages = await localMessages(file, code, 'local/bridge-global');
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(instead);
+  });
+
+  it.each([
+    ['its one reader', 'ui/foundation/bridge.ts', 'export const b = window.launcher;'],
+    [
+      'a test putting one in place',
+      'ui/x.test.tsx',
+      'window.launcher = b;\ndelete window.launcher;',
+    ],
+    ['a double putting one in place', 'ui/testing/x.ts', 'window.launcher = b;'],
+    ['another global', 'ui/x.ts', 'export const l = window.location;'],
+  ])('allows %s', async (_case, file, code) => {
+    expect(await localMessages(file, code, 'local/bridge-global')).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import type { DevPortal, DevPortalOptions, StartDevPortal } from '../../dev/port
 const PORTAL_MODULE = '../../../dev/portal/index.ts';
 
 export async function startStandInPortal(options: DevPortalOptions = {}): Promise<DevPortal> {
+  // eslint-disable-next-line local/literal-import -- a test's double, kept out of the page's types
   const loaded = (await import(/* @vite-ignore */ PORTAL_MODULE)) as {
     startDevPortal: StartDevPortal;
   };

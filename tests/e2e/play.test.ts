@@ -123,7 +123,7 @@ describe('the main road', () => {
     await primary().click();
     await expect
       .poll(() => page.locator('.downloads-card__title').textContent(), { timeout: 30_000 })
-      .toBe(ru.downloads.noActiveDownloads);
+      .toBe(ru.downloads.clientReady);
     await openPage(ru.nav.client);
     await expect.poll(primaryLabel).toBe(ru.play.play);
     // The demo's client came from the CDN able to start, in the system folder of each language.

@@ -31,10 +31,30 @@ export interface PlayAccountModalProps {
   onRecoverPassword?: (login: string) => void;
 }
 
-/** Drawn only while open, so a typed or loaded password leaves memory with the dialog. */
+/**
+ * Drawn only while open, so a typed or loaded password leaves memory with the dialog. The
+ * player's choice of the remember box outlives a closing until a confirmation goes through: a
+ * password that the player chose not to keep is never kept after a failed try.
+ */
 export function PlayAccountModal(props: PlayAccountModalProps) {
+  const [rememberChoice, setRememberChoice] = useState<boolean | null>(null);
+  // The dialog closes while busy only when the play flow took the confirmation.
+  const [closingBusy, setClosingBusy] = useState(false);
+  if (props.open && closingBusy !== props.busy) setClosingBusy(props.busy);
+  if (!props.open && closingBusy) {
+    setClosingBusy(false);
+    setRememberChoice(null);
+  }
   if (!props.open) return null;
-  return <PlayAccountDialog {...props} />;
+  return (
+    <PlayAccountDialog {...props} rememberChoice={rememberChoice} onRemember={setRememberChoice} />
+  );
+}
+
+interface PlayAccountDialogProps extends PlayAccountModalProps {
+  /** The player's own setting of the remember box, or null while untouched (then it is on). */
+  rememberChoice: boolean | null;
+  onRemember: (remember: boolean) => void;
 }
 
 function firstLogin(accounts: readonly GameAccount[], initialLogin: string | null): string {
@@ -60,14 +80,16 @@ function PlayAccountDialog({
   onClose,
   onConfirm,
   onRecoverPassword,
-}: PlayAccountModalProps) {
+  rememberChoice,
+  onRemember,
+}: PlayAccountDialogProps) {
   const { m, interpolate } = useI18n();
   const texts = m.modal.playAccount;
   const passwordRef = useRef<HTMLInputElement>(null);
 
   const [login, setLogin] = useState(() => firstLogin(accounts, initialLogin));
   const [password, setPassword] = useState('');
-  const [remember, setRemember] = useState(true);
+  const remember = rememberChoice ?? true;
   const [hasSaved, setHasSaved] = useState(false);
   const [loadingSaved, setLoadingSaved] = useState(login !== '');
   // Every preset and every change of login reads the stored password again.
@@ -82,7 +104,6 @@ function PlayAccountDialog({
     setPresetFor(presetKey);
     setLogin(next);
     setPassword('');
-    setRemember(true);
     setHasSaved(false);
     setLoadingSaved(next !== '');
     setLoadRound((round) => round + 1);
@@ -107,7 +128,6 @@ function PlayAccountDialog({
       if (stored) {
         setPassword(stored);
         setHasSaved(true);
-        setRemember(true);
       } else {
         setPassword('');
         setHasSaved(false);
@@ -218,7 +238,7 @@ function PlayAccountDialog({
             type="checkbox"
             checked={remember}
             disabled={busy || locked}
-            onChange={(event) => setRemember(event.target.checked)}
+            onChange={(event) => onRemember(event.target.checked)}
           />
           <span>{texts.remember}</span>
         </label>

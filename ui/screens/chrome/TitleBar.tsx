@@ -1,12 +1,15 @@
 import '../styles/chrome.css';
 import type { LauncherBridge } from '../../../host/bridge/contract';
 import { useI18n } from '../../foundation/i18n';
+import { OVER_DIALOGS_ATTRIBUTE } from '../../foundation/modality';
 
 export interface TitleBarProps {
   bridge: LauncherBridge | null;
 }
 
-// The window has no system frame: this strip moves it and carries its three controls.
+// The window has no system frame: this strip moves it, and its three controls lie beside it in a
+// layer of their own above the dialogs, so that the window can be minimised or closed whatever
+// dialog is open.
 export function TitleBar({ bridge }: TitleBarProps) {
   const { m } = useI18n();
   // The answers carry nothing the bar shows; a failure reaches the shell's unhandled-failure
@@ -15,10 +18,13 @@ export function TitleBar({ bridge }: TitleBarProps) {
   const toggleMaximize = () => void bridge?.toggleMaximizeWindow();
   const close = () => void bridge?.closeWindow();
 
+  const overDialogs = { [OVER_DIALOGS_ATTRIBUTE]: '' };
   return (
-    <header className="title-bar" onDoubleClick={toggleMaximize}>
-      <div className="title-bar__drag" />
-      <div className="title-bar__controls" onDoubleClick={(event) => event.stopPropagation()}>
+    <>
+      <header className="title-bar" onDoubleClick={toggleMaximize}>
+        <div className="title-bar__drag" />
+      </header>
+      <div className="title-bar__controls" {...overDialogs}>
         <button
           type="button"
           className="title-bar__button"
@@ -53,6 +59,6 @@ export function TitleBar({ bridge }: TitleBarProps) {
           </svg>
         </button>
       </div>
-    </header>
+    </>
   );
 }

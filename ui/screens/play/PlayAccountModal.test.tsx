@@ -275,6 +275,8 @@ describe('confirming', () => {
 describe('closing', () => {
   it('clears its focus timer and countdown, and draws nothing', async () => {
     const { rerender } = mount({ lockUntil: Date.now() + 60_000, focusPasswordToken: 1 });
+    // The browser's own focus bookkeeping of the opening runs first.
+    vi.advanceTimersByTime(0);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     rerender(view({ open: false }));
     expect(vi.getTimerCount()).toBe(0);

@@ -13,6 +13,7 @@ import { DEMO_GAME_ACCOUNT, DEMO_GAME_SLUG } from '../../dev/portal/index.js';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../dev/fake-game/fakeGame.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { answerOf, callBridge } from './support/bridge.js';
+import { focusPlace, focusTrail, goesAround, takesFocus } from './support/dialogKeys.js';
 import { recordingLog, startHost, type RunningHost } from './support/host.js';
 
 const { ru } = catalogs;
@@ -104,6 +105,18 @@ const openPage = (label: string) =>
   page.getByRole('navigation').getByText(label, { exact: true }).click();
 const primary = () => page.locator('.client-hero__play');
 const primaryLabel = () => primary().locator('.client-hero__play-label').textContent();
+const focusedMatches = (selector: string) =>
+  page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector);
+
+/** Tab and Shift+Tab go around inside the open dialog and never reach the page behind. */
+async function tabStaysInside(): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    const trail = await focusTrail(page, 14, key);
+    expect(trail.filter((stop) => !stop.startsWith('in:'))).toEqual([]);
+    expect(goesAround(trail, new Set(trail).size)).toBe(true);
+  }
+  expect(await takesFocus(page, 'nav button')).toBe(false);
+}
 
 describe('the main road', () => {
   it('signs in as the demo player with the mailed code', async () => {
@@ -111,6 +124,14 @@ describe('the main road', () => {
     await openPage(ru.nav.auth);
     await page.getByLabel('Email').fill(email);
     await page.getByLabel(ru.auth.password).fill(password);
+    await page.locator('.signin-card__submit').click();
+    // The code dialog holds the keyboard; Escape is its cancel, and the focus goes back.
+    await page.locator('.code-dialog').waitFor();
+    await expect.poll(() => focusPlace(page)).toMatch(/^in:input:/);
+    await tabStaysInside();
+    await page.keyboard.press('Escape');
+    await page.locator('.code-dialog').waitFor({ state: 'detached' });
+    expect(await focusedMatches('.signin-card__submit')).toBe(true);
     await page.locator('.signin-card__submit').click();
     await enterMailedCode(email, 'login');
     await expect.poll(primaryLabel).toBe(ru.play.install);
@@ -136,6 +157,14 @@ describe('the main road', () => {
     const client = await writeFakeGame(gameRoot, { executable: `system_ru/${CLIENT_NAME}` });
     await primary().click();
     const dialog = page.locator('.play-dialog');
+    await dialog.waitFor();
+    // The dialog holds the keyboard; Escape is its cancel, and the focus goes back to Play.
+    await expect.poll(() => focusPlace(page)).toBe('in:input:password');
+    await tabStaysInside();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await focusedMatches('.client-hero__play')).toBe(true);
+    await primary().click();
     await dialog.waitFor();
     // Only the active account of the demo player is offered.
     expect(await dialog.locator('select option').allTextContents()).toEqual([

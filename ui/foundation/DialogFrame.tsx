@@ -5,7 +5,7 @@
 import './styles/dialog.css';
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { holdModal, isTopModal, nextTabStop, tabbablesIn } from './modality';
+import { focusToReturnTo, holdModal, isTopModal, nextTabStop, tabbablesIn } from './modality';
 
 /** Data attributes that callers and tests read the dialog by. */
 export type DataAttributes = { [name: `data-${string}`]: string | undefined };
@@ -52,7 +52,7 @@ export function DialogFrame({
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
     if (!dialog) return;
-    const returnTo = document.activeElement;
+    const returnTo = focusToReturnTo();
     const release = holdModal(dialog);
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isTopModal(dialog)) return;
@@ -75,14 +75,7 @@ export function DialogFrame({
       release();
       const active = document.activeElement;
       const focusLeft = active === null || active === document.body || dialog.contains(active);
-      if (
-        focusLeft &&
-        returnTo instanceof HTMLElement &&
-        returnTo !== document.body &&
-        returnTo.isConnected
-      ) {
-        returnTo.focus();
-      }
+      if (focusLeft && returnTo?.isConnected) returnTo.focus();
     };
   }, []);
 

@@ -54,6 +54,22 @@ export function holdModal(dialog: HTMLElement): () => void {
   };
 }
 
+// The element that last had the focus: a button that turned busy (disabled) while its request
+// ran has lost the focus by the time the dialog that the request opens appears.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof Element) lastFocused = event.target;
+  });
+}
+
+/** Where the focus goes back to when a dialog that opens now closes again. */
+export function focusToReturnTo(): HTMLElement | null {
+  const active = document.activeElement;
+  const candidate = active && active !== document.body ? active : lastFocused;
+  return candidate instanceof HTMLElement && candidate !== document.body ? candidate : null;
+}
+
 /** True while `dialog` is the topmost open dialog. */
 export function isTopModal(dialog: HTMLElement): boolean {
   return stack.at(-1) === dialog;

@@ -38,7 +38,12 @@ export interface SceneOptions {
   pickFolder?: string;
   /** Runs before the launcher starts, e.g. to script the portal's first answers. */
   before?(services: DemoServices): Promise<void> | void;
+  /** Each picture also at the window's least size, as "<name>.<lang>.960.png". */
+  leastSizeToo?: boolean;
 }
+
+export const WINDOW_SIZE = { width: 1280, height: 800 };
+export const LEAST_WINDOW_SIZE = { width: 960, height: 640 };
 
 /** The output folder: the first argument, else .dev-data/screenshots. */
 export function outputFolder(): string {
@@ -82,11 +87,21 @@ export async function forEachLanguage(
       const win = shell.windows()[0];
       if (!win) throw new Error('The launcher opened no window');
       const page = await win.playwrightPage();
-      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.setViewportSize(WINDOW_SIZE);
       const shot = async (name: string) => {
         const path = join(outDir, `${name}.${lang}.png`);
         await page.screenshot({ path });
         console.log(path);
+        if (!options.leastSizeToo) return;
+        await page.setViewportSize(LEAST_WINDOW_SIZE);
+        // Two frames: the layout settles, and what it moved is painted.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        const least = join(outDir, `${name}.${lang}.960.png`);
+        await page.screenshot({ path: least });
+        console.log(least);
+        await page.setViewportSize(WINDOW_SIZE);
       };
       await scene({ page, lang, services, userData, shot });
     } finally {

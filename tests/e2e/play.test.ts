@@ -193,4 +193,36 @@ describe('the main road', () => {
     const after = answerOf<{ running: boolean }>(await callBridge(page, 'gameStatus'));
     expect(after.running).toBe(false);
   });
+
+  it('keeps the profile pop-over inside the least window with many saved sign-ins', async () => {
+    for (let n = 1; n <= 5; n += 1) {
+      const saved = await callBridge(page, 'upsertAuthAccount', {
+        email: `saved${n}@example.com`,
+        refreshToken: `saved-refresh-token-${n}-0123456789`,
+        displayName: `Saved ${n}`,
+        activate: false,
+      });
+      expect(saved.ok).toBe(true);
+    }
+    await page.setViewportSize({ width: 960, height: 640 });
+    await page.reload();
+    await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator('.user-chip').click();
+    const popover = page.locator('.profile-popover');
+    await expect.poll(() => popover.locator('.saved-account').count()).toBe(6);
+    // Let the opening animation end before measuring.
+    await page.waitForTimeout(300);
+    const box = (await popover.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(36);
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+    const list = await popover.locator('ul').evaluate((element) => ({
+      scrolls: element.scrollHeight > element.clientHeight,
+      overflow: getComputedStyle(element).overflowY,
+    }));
+    expect(list).toEqual({ scrolls: true, overflow: 'auto' });
+    await expect
+      .poll(() => popover.getByRole('button', { name: ru.profile.logout }).isVisible())
+      .toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
 });

@@ -186,7 +186,9 @@ describe('launcher self-update from the dialog', () => {
     // A running download has no way out: Escape changes nothing, Tab stays in the dialog.
     await ui.keyboard.press('Escape');
     expect(await dialog().getAttribute('data-status')).toBe('downloading');
-    expect(await focusTrail(ui, 2)).toEqual(['in:section:the dialog', 'in:section:the dialog']);
+    const stays = await focusTrail(ui, 2);
+    expect(stays.every((stop) => stop.startsWith('in:section@'))).toBe(true);
+    expect(new Set(stays).size).toBe(1);
     // The window's buttons lie above the dialog and work.
     await ui.getByRole('button', { name: catalogs.ru.window.minimize }).click({ timeout: 2000 });
     await expect.poll(() => dialogHost.win.isMinimized(), REAL_WAIT).toBe(true);

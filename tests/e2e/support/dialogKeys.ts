@@ -18,12 +18,27 @@ export function focusPlace(page: Page): Promise<string> {
   });
 }
 
-/** Presses `key` `presses` times and answers where the focus was after each press. */
+/** Where the focus is as "in" or "out" and the focused element's place in the document. */
+function focusStop(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+    const top = dialogs[dialogs.length - 1];
+    const side = top && active && top.contains(active) ? 'in' : 'out';
+    const place = active ? [...document.querySelectorAll('*')].indexOf(active) : -1;
+    return `${side}:${active?.tagName.toLowerCase() ?? 'none'}@${place}`;
+  });
+}
+
+/**
+ * Presses `key` `presses` times and answers where the focus was after each press, by place
+ * (names may change meanwhile, such as a countdown's).
+ */
 export async function focusTrail(page: Page, presses: number, key = 'Tab'): Promise<string[]> {
   const trail: string[] = [];
   for (let press = 0; press < presses; press += 1) {
     await page.keyboard.press(key);
-    trail.push(await focusPlace(page));
+    trail.push(await focusStop(page));
   }
   return trail;
 }

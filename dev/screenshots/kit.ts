@@ -1,6 +1,7 @@
 // Shared set-up of the picture scripts: the stand-in portal (with its CDN and signed demo game) and
 // the launcher in the headless stand-in shell, once per UI language, with a `shot` that writes
-// "<name>.<lang>.png". Each area of the UI has its own script beside this file.
+// "<name>.<lang>.png", and the same at the window's least size as "<name>.<lang>.960.png". Each
+// area of the UI has its own script beside this file.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -38,8 +39,6 @@ export interface SceneOptions {
   pickFolder?: string;
   /** Runs before the launcher starts, e.g. to script the portal's first answers. */
   before?(services: DemoServices): Promise<void> | void;
-  /** Each picture also at the window's least size, as "<name>.<lang>.960.png". */
-  leastSizeToo?: boolean;
 }
 
 export const WINDOW_SIZE = { width: 1280, height: 800 };
@@ -92,7 +91,6 @@ export async function forEachLanguage(
         const path = join(outDir, `${name}.${lang}.png`);
         await page.screenshot({ path });
         console.log(path);
-        if (!options.leastSizeToo) return;
         await page.setViewportSize(LEAST_WINDOW_SIZE);
         // Two frames: the layout settles, and what it moved is painted.
         await page.evaluate(

@@ -12,6 +12,7 @@ import { DEMO_CLIENTS, startDemoServices, type DemoServices } from '../../dev/po
 import { DEMO_GAME_ACCOUNT, DEMO_GAME_SLUG } from '../../dev/portal/index.js';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../dev/fake-game/fakeGame.js';
 import { catalogs } from '../../ui/catalogs/index.js';
+import { FIRST_BOX_FOCUS_MS } from '../../ui/screens/codeDialogs/DigitBoxes.js';
 import { answerOf, callBridge } from './support/bridge.js';
 import { focusPlace, focusTrail, goesAround, takesFocus } from './support/dialogKeys.js';
 import { recordingLog, startHost, type RunningHost } from './support/host.js';
@@ -110,6 +111,8 @@ const focusedMatches = (selector: string) =>
 
 /** Tab and Shift+Tab go around inside the open dialog and never reach the page behind. */
 async function tabStaysInside(): Promise<void> {
+  // The dialogs move the focus to their first field a moment after they open.
+  await page.waitForTimeout(FIRST_BOX_FOCUS_MS * 3);
   for (const key of ['Tab', 'Shift+Tab']) {
     const trail = await focusTrail(page, 14, key);
     expect(trail.filter((stop) => !stop.startsWith('in:'))).toEqual([]);
@@ -192,6 +195,37 @@ describe('the main road', () => {
     await expect.poll(primaryLabel, { timeout: 15_000 }).toBe(ru.play.play);
     const after = answerOf<{ running: boolean }>(await callBridge(page, 'gameStatus'));
     expect(after.running).toBe(false);
+  });
+
+  it('holds the keyboard in the purchase dialog and the authenticator dialog', async () => {
+    // The purchase closes only by its own buttons: Escape leaves it open.
+    await openPage(ru.nav.pay);
+    await page.getByRole('tab', { name: ru.pay.tabShop }).click();
+    await page.locator('.shop-panel__cost').waitFor();
+    await page.getByLabel(ru.pay.shop.amountLabel).fill('250');
+    await page.locator('.shop-panel__buy').click();
+    const purchase = page.getByRole('dialog');
+    await purchase.getByText(ru.modal.shopConfirm.title, { exact: true }).waitFor();
+    await expect.poll(() => focusPlace(page)).toMatch(/^in:button:/);
+    await tabStaysInside();
+    await page.keyboard.press('Escape');
+    expect(await purchase.getByText(ru.modal.shopConfirm.title, { exact: true }).isVisible()).toBe(
+      true,
+    );
+    await purchase.getByRole('button', { name: ru.modal.shopConfirm.cancel }).click();
+    await purchase.waitFor({ state: 'detached' });
+    expect(await focusedMatches('.shop-panel__buy')).toBe(true);
+
+    // The authenticator's setup: Escape is its cancel.
+    await openPage(ru.nav.settings);
+    await page.getByRole('button', { name: new RegExp(ru.settings.connect) }).click();
+    const twoFa = page.locator('.code-dialog--two-fa');
+    await twoFa.waitFor();
+    await expect.poll(() => focusPlace(page)).toMatch(/^in:input:/);
+    await tabStaysInside();
+    await page.keyboard.press('Escape');
+    await twoFa.waitFor({ state: 'detached' });
+    expect(await focusPlace(page)).toContain(ru.settings.connect);
   });
 
   it('keeps the profile pop-over inside the least window with many saved sign-ins', async () => {

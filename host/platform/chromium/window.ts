@@ -156,9 +156,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (colour !== null) {
       await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: colour });
     }
-    await page.evaluate((title) => {
-      document.title = title;
-    }, this.options.title);
+    await page.evaluate(`document.title = ${JSON.stringify(this.options.title)}`);
     await this.setContentSize(page, this.options.width, this.options.height);
     await page.goto(`data:text/html,${encodeURIComponent(blankDocument(this.options))}`);
     this.cdp.on('Page.frameResized', () => this.holdMinimum(page));

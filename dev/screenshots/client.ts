@@ -1,5 +1,5 @@
 // Pictures of the client and downloads pages: npm run build:ui && npx tsx dev/screenshots/client.ts [folder]
-// Signed out; signed in without a folder, checking the chosen folder, needing the repair; the
+// Signed out; signed in without a folder (and the downloads page idle), checking the chosen folder, needing the repair; the
 // update running and paused; the finished update, also with the patch debug panel; the complete
 // client; a later update cancelled by the player. Each also at the window's least size.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -30,6 +30,10 @@ try {
     await closeNotices(page, m.toast.close);
     await pill(page, 'install').waitFor();
     await shot('client-no-folder');
+    await openPage(page, m.nav.downloads);
+    await page.getByText(m.downloads.noActiveDownloads).waitFor();
+    await shot('downloads-idle');
+    await openPage(page, m.nav.client);
 
     // The manifest sent a byte at a time keeps the quick status of the new folder going.
     const manifestSize = JSON.stringify(services.cdn.manifest).length;

@@ -12,7 +12,6 @@ import { DEMO_CLIENTS, startDemoServices, type DemoServices } from '../../dev/po
 import { DEMO_GAME_ACCOUNT, DEMO_GAME_SLUG } from '../../dev/portal/index.js';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../dev/fake-game/fakeGame.js';
 import { catalogs } from '../../ui/catalogs/index.js';
-import { FIRST_BOX_FOCUS_MS } from '../../ui/screens/codeDialogs/DigitBoxes.js';
 import { answerOf, callBridge } from './support/bridge.js';
 import { focusPlace, focusTrail, goesAround, takesFocus } from './support/dialogKeys.js';
 import { recordingLog, startHost, type RunningHost } from './support/host.js';
@@ -111,8 +110,8 @@ const focusedMatches = (selector: string) =>
 
 /** Tab and Shift+Tab go around inside the open dialog and never reach the page behind. */
 async function tabStaysInside(): Promise<void> {
-  // The dialogs move the focus to their first field a moment after they open.
-  await page.waitForTimeout(FIRST_BOX_FOCUS_MS * 3);
+  // The dialogs move the focus to their first field a moment (40 ms) after they open.
+  await page.waitForTimeout(150);
   for (const key of ['Tab', 'Shift+Tab']) {
     const trail = await focusTrail(page, 14, key);
     expect(trail.filter((stop) => !stop.startsWith('in:'))).toEqual([]);

@@ -75,7 +75,14 @@ export function DialogFrame({
       release();
       const active = document.activeElement;
       const focusLeft = active === null || active === document.body || dialog.contains(active);
-      if (focusLeft && returnTo?.isConnected) returnTo.focus();
+      if (!focusLeft || !returnTo) return;
+      // After the whole commit: the opener may be re-enabled by the same change that closes the
+      // dialog. Anything that took the focus meanwhile keeps it.
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        const nowhere = now === null || now === document.body || !now.isConnected;
+        if (nowhere && returnTo.isConnected) returnTo.focus();
+      });
     };
   }, []);
 

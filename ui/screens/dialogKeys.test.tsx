@@ -103,14 +103,36 @@ describe('Escape in the dialogs', () => {
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
-  it('starts the focus inside the dialog and gives it back when it closes', () => {
+  it('starts the focus inside the dialog and gives it back when it closes', async () => {
     const opener = document.createElement('button');
     document.body.append(opener);
     opener.focus();
     const view = render(<I18nProvider locale="en">{code(false, vi.fn())}</I18nProvider>);
     expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
     view.unmount();
+    await Promise.resolve();
     expect(document.activeElement).toBe(opener);
     opener.remove();
+  });
+
+  it('gives the focus back to an opener that is enabled again only as the dialog closes', async () => {
+    function Opener({ open }: { open: boolean }) {
+      return (
+        <I18nProvider locale="en">
+          <button type="button" disabled={open}>
+            Buy
+          </button>
+          {open ? shop('confirm', vi.fn()) : null}
+        </I18nProvider>
+      );
+    }
+    const view = render(<Opener open={false} />);
+    const buy = screen.getByRole('button', { name: 'Buy' });
+    buy.focus();
+    view.rerender(<Opener open />);
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    view.rerender(<Opener open={false} />);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(buy);
   });
 });

@@ -25,7 +25,7 @@ function focusStop(page: Page): Promise<string> {
     const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
     const top = dialogs[dialogs.length - 1];
     const side = top && active && top.contains(active) ? 'in' : 'out';
-    const place = active ? [...document.querySelectorAll('*')].indexOf(active) : -1;
+    const place = active ? Array.from(document.querySelectorAll('*')).indexOf(active) : -1;
     return `${side}:${active?.tagName.toLowerCase() ?? 'none'}@${place}`;
   });
 }

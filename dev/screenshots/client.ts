@@ -1,6 +1,7 @@
 // Pictures of the client and downloads pages: npm run build:ui && npx tsx dev/screenshots/client.ts [folder]
-// Signed out; signed in without a folder, checking the chosen folder, needing the repair; the
-// update running and paused; the finished update with the patch debug panel; the complete client.
+// Signed out; signed in without a folder (and the downloads page idle), checking the chosen folder, needing the repair; the
+// update running and paused; the finished update, also with the patch debug panel; the complete
+// client; a later update cancelled by the player. Each also at the window's least size.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,10 @@ try {
     await closeNotices(page, m.toast.close);
     await pill(page, 'install').waitFor();
     await shot('client-no-folder');
+    await openPage(page, m.nav.downloads);
+    await page.getByText(m.downloads.noActiveDownloads).waitFor();
+    await shot('downloads-idle');
+    await openPage(page, m.nav.client);
 
     // The manifest sent a byte at a time keeps the quick status of the new folder going.
     const manifestSize = JSON.stringify(services.cdn.manifest).length;
@@ -66,9 +71,11 @@ try {
     await shot('downloads-paused');
     await page.getByRole('button', { name: m.downloads.continue }).click();
     await page
-      .locator('.downloads-card__title', { hasText: m.downloads.noActiveDownloads })
+      .locator('.downloads-card__title', { hasText: m.downloads.clientReady })
       .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(400);
+    await closeNotices(page, m.toast.close);
+    await shot('downloads-done');
     await page.locator('.patch-debug__history summary').click();
     await page.locator('.patch-debug').scrollIntoViewIfNeeded();
     await shot('downloads-done-debug');
@@ -76,6 +83,26 @@ try {
     await openPage(page, m.nav.client);
     await pill(page, 'play').waitFor();
     await shot('client-complete');
+
+    // The big file goes missing; the check finds it, and the player cancels its download.
+    await rm(join(gameFolder, 'maps', 'world.dat'), { force: true });
+    await page.getByRole('button', { name: m.client.checkFiles }).click();
+    await page.getByText(m.downloads.updateRequired).waitFor({ timeout: 30_000 });
+    await closeNotices(page, m.toast.close);
+    await shot('downloads-check-found');
+    if (archive) {
+      services.cdn.setFaults(`/files/${archive.archivePath}`, [
+        { kind: 'drop', afterBytes: 256 * 1024 },
+      ]);
+    }
+    await page.getByRole('button', { name: m.play.update }).click();
+    await page.locator('[data-figure="downloaded"]').waitFor();
+    await page.getByRole('button', { name: m.downloads.cancel }).click();
+    await page
+      .locator('.downloads-card__title', { hasText: m.downloads.cancelled })
+      .waitFor({ timeout: 30_000 });
+    await closeNotices(page, m.toast.close);
+    await shot('downloads-cancelled');
   });
 } finally {
   await rm(gameFolder, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Shared set-up of the picture scripts: the stand-in portal (with its CDN and signed demo game) and
 // the launcher in the headless stand-in shell, once per UI language, with a `shot` that writes
-// "<name>.<lang>.png". Each area of the UI has its own script beside this file.
+// "<name>.<lang>.png", and the same at the window's least size as "<name>.<lang>.960.png". Each
+// area of the UI has its own script beside this file.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -39,6 +40,9 @@ export interface SceneOptions {
   /** Runs before the launcher starts, e.g. to script the portal's first answers. */
   before?(services: DemoServices): Promise<void> | void;
 }
+
+export const WINDOW_SIZE = { width: 1280, height: 800 };
+export const LEAST_WINDOW_SIZE = { width: 960, height: 640 };
 
 /** The output folder: the first argument, else .dev-data/screenshots. */
 export function outputFolder(): string {
@@ -82,11 +86,20 @@ export async function forEachLanguage(
       const win = shell.windows()[0];
       if (!win) throw new Error('The launcher opened no window');
       const page = await win.playwrightPage();
-      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.setViewportSize(WINDOW_SIZE);
       const shot = async (name: string) => {
         const path = join(outDir, `${name}.${lang}.png`);
         await page.screenshot({ path });
         console.log(path);
+        await page.setViewportSize(LEAST_WINDOW_SIZE);
+        // Two frames: the layout settles, and what it moved is painted.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        const least = join(outDir, `${name}.${lang}.960.png`);
+        await page.screenshot({ path: least });
+        console.log(least);
+        await page.setViewportSize(WINDOW_SIZE);
       };
       await scene({ page, lang, services, userData, shot });
     } finally {

@@ -354,6 +354,18 @@ export const NETWORK_FAILURE_WORDS = [
   'unable to connect',
 ] as const;
 
+/**
+ * The self-updater's own failure texts, Russian whatever the UI language; the UI shows each one
+ * through a catalog text of its own.
+ */
+export const SELF_UPDATE_FAILURE_TEXTS = {
+  network: 'Не удалось проверить обновление лаунчера. Проверьте интернет и попробуйте позже.',
+  notSupported:
+    'Эта сборка лаунчера не поддерживает автообновление. Установите версию с сайта (Setup) и повторите.',
+  damaged: 'Файл обновления повреждён или не совпадает с сервером. Попробуйте позже.',
+  empty: 'Не удалось проверить обновление лаунчера.',
+} as const;
+
 /** The shape test of a record argument or answer: an object that is not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,13 +1,7 @@
 // Player-facing texts of self-update failures. Russian whatever the UI language, by design.
-import { NETWORK_FAILURE_WORDS } from '../bridge/contract.js';
+import { NETWORK_FAILURE_WORDS, SELF_UPDATE_FAILURE_TEXTS } from '../bridge/contract.js';
 
-export const SELF_UPDATE_TEXTS = {
-  network: 'Не удалось проверить обновление лаунчера. Проверьте интернет и попробуйте позже.',
-  notSupported:
-    'Эта сборка лаунчера не поддерживает автообновление. Установите версию с сайта (Setup) и повторите.',
-  damaged: 'Файл обновления повреждён или не совпадает с сервером. Попробуйте позже.',
-  empty: 'Не удалось проверить обновление лаунчера.',
-} as const;
+export const SELF_UPDATE_TEXTS = SELF_UPDATE_FAILURE_TEXTS;
 
 const RULES: ReadonlyArray<{ test: (message: string) => boolean; text: string }> = [
   {

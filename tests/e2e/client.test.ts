@@ -86,8 +86,9 @@ describe('client folder, status and update', () => {
     await card().getByRole('button', { name: ru.downloads.continue }).click();
     await expect.poll(stateLabel).toBe(ru.downloads.stateResuming);
     await page.clock.runFor(2000);
-    // The status refresh after the update hashes the critical file, so its check ends the page.
-    await expect.poll(cardTitle, { timeout: 30_000 }).toBe(ru.downloads.noActiveDownloads);
+    // The status refresh after the update hashes the critical file, yet the card keeps the
+    // player's update: done, with its figures.
+    await expect.poll(cardTitle, { timeout: 30_000 }).toBe(ru.downloads.clientReady);
     // The page went through the download to the update's one "Up to date", then the status's check.
     const events = await readEvents(page, 'onPatchProgress');
     expect(events.map((event) => event.phase)).toContain('download');
@@ -95,7 +96,10 @@ describe('client folder, status and update', () => {
       'Up to date',
     ]);
     expect(events.at(-1)?.phase).toBe('check');
-    expect(await stateLabel()).toBe(ru.downloads.stateWaiting);
+    expect(await stateLabel()).toBe(ru.progress.done);
+    expect(await card().locator('[data-figure="downloaded"]').textContent()).toMatch(
+      /^(.+) \/ \1$/,
+    );
     expect(await card().locator('.downloads-card__actions').count()).toBe(0);
     expect(await card().locator('.downloads-card__pct').textContent()).toBe('100%');
     expect((await stat(join(gameRoot, 'maps', 'world.dat'))).size).toBe(2 * 1024 * 1024);

@@ -13,6 +13,7 @@ import { DEMO_GAME_ACCOUNT, DEMO_GAME_SLUG } from '../../dev/portal/index.js';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../dev/fake-game/fakeGame.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { answerOf, callBridge } from './support/bridge.js';
+import { focusPlace, focusTrail, goesAround, takesFocus } from './support/dialogKeys.js';
 import { recordingLog, startHost, type RunningHost } from './support/host.js';
 
 const { ru } = catalogs;
@@ -104,6 +105,20 @@ const openPage = (label: string) =>
   page.getByRole('navigation').getByText(label, { exact: true }).click();
 const primary = () => page.locator('.client-hero__play');
 const primaryLabel = () => primary().locator('.client-hero__play-label').textContent();
+const focusedMatches = (selector: string) =>
+  page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector);
+
+/** Tab and Shift+Tab go around inside the open dialog and never reach the page behind. */
+async function tabStaysInside(): Promise<void> {
+  // The dialogs move the focus to their first field a moment (40 ms) after they open.
+  await page.waitForTimeout(150);
+  for (const key of ['Tab', 'Shift+Tab']) {
+    const trail = await focusTrail(page, 14, key);
+    expect(trail.filter((stop) => !stop.startsWith('in:'))).toEqual([]);
+    expect(goesAround(trail, new Set(trail).size)).toBe(true);
+  }
+  expect(await takesFocus(page, 'nav button')).toBe(false);
+}
 
 describe('the main road', () => {
   it('signs in as the demo player with the mailed code', async () => {
@@ -111,6 +126,14 @@ describe('the main road', () => {
     await openPage(ru.nav.auth);
     await page.getByLabel('Email').fill(email);
     await page.getByLabel(ru.auth.password).fill(password);
+    await page.locator('.signin-card__submit').click();
+    // The code dialog holds the keyboard; Escape is its cancel, and the focus goes back.
+    await page.locator('.code-dialog').waitFor();
+    await expect.poll(() => focusPlace(page)).toMatch(/^in:input:/);
+    await tabStaysInside();
+    await page.keyboard.press('Escape');
+    await page.locator('.code-dialog').waitFor({ state: 'detached' });
+    expect(await focusedMatches('.signin-card__submit')).toBe(true);
     await page.locator('.signin-card__submit').click();
     await enterMailedCode(email, 'login');
     await expect.poll(primaryLabel).toBe(ru.play.install);
@@ -123,7 +146,7 @@ describe('the main road', () => {
     await primary().click();
     await expect
       .poll(() => page.locator('.downloads-card__title').textContent(), { timeout: 30_000 })
-      .toBe(ru.downloads.noActiveDownloads);
+      .toBe(ru.downloads.clientReady);
     await openPage(ru.nav.client);
     await expect.poll(primaryLabel).toBe(ru.play.play);
     // The demo's client came from the CDN able to start, in the system folder of each language.
@@ -136,6 +159,14 @@ describe('the main road', () => {
     const client = await writeFakeGame(gameRoot, { executable: `system_ru/${CLIENT_NAME}` });
     await primary().click();
     const dialog = page.locator('.play-dialog');
+    await dialog.waitFor();
+    // The dialog holds the keyboard; Escape is its cancel, and the focus goes back to Play.
+    await expect.poll(() => focusPlace(page)).toBe('in:input:password');
+    await tabStaysInside();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await focusedMatches('.client-hero__play')).toBe(true);
+    await primary().click();
     await dialog.waitFor();
     // Only the active account of the demo player is offered.
     expect(await dialog.locator('select option').allTextContents()).toEqual([
@@ -163,5 +194,68 @@ describe('the main road', () => {
     await expect.poll(primaryLabel, { timeout: 15_000 }).toBe(ru.play.play);
     const after = answerOf<{ running: boolean }>(await callBridge(page, 'gameStatus'));
     expect(after.running).toBe(false);
+  });
+
+  it('holds the keyboard in the purchase dialog and the authenticator dialog', async () => {
+    // The purchase closes only by its own buttons: Escape leaves it open.
+    await openPage(ru.nav.pay);
+    await page.getByRole('tab', { name: ru.pay.tabShop }).click();
+    await page.locator('.shop-panel__cost').waitFor();
+    await page.getByLabel(ru.pay.shop.amountLabel).fill('250');
+    await page.locator('.shop-panel__buy').click();
+    const purchase = page.getByRole('dialog');
+    await purchase.getByText(ru.modal.shopConfirm.title, { exact: true }).waitFor();
+    await expect.poll(() => focusPlace(page)).toMatch(/^in:button:/);
+    await tabStaysInside();
+    await page.keyboard.press('Escape');
+    expect(await purchase.getByText(ru.modal.shopConfirm.title, { exact: true }).isVisible()).toBe(
+      true,
+    );
+    await purchase.getByRole('button', { name: ru.modal.shopConfirm.cancel }).click();
+    await purchase.waitFor({ state: 'detached' });
+    expect(await focusedMatches('.shop-panel__buy')).toBe(true);
+
+    // The authenticator's setup: Escape is its cancel.
+    await openPage(ru.nav.settings);
+    await page.getByRole('button', { name: new RegExp(ru.settings.connect) }).click();
+    const twoFa = page.locator('.code-dialog--two-fa');
+    await twoFa.waitFor();
+    await expect.poll(() => focusPlace(page)).toMatch(/^in:input:/);
+    await tabStaysInside();
+    await page.keyboard.press('Escape');
+    await twoFa.waitFor({ state: 'detached' });
+    expect(await focusPlace(page)).toContain(ru.settings.connect);
+  });
+
+  it('keeps the profile pop-over inside the least window with many saved sign-ins', async () => {
+    for (let n = 1; n <= 5; n += 1) {
+      const saved = await callBridge(page, 'upsertAuthAccount', {
+        email: `saved${n}@example.com`,
+        refreshToken: `saved-refresh-token-${n}-0123456789`,
+        displayName: `Saved ${n}`,
+        activate: false,
+      });
+      expect(saved.ok).toBe(true);
+    }
+    await page.setViewportSize({ width: 960, height: 640 });
+    await page.reload();
+    await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator('.user-chip').click();
+    const popover = page.locator('.profile-popover');
+    await expect.poll(() => popover.locator('.saved-account').count()).toBe(6);
+    // Let the opening animation end before measuring.
+    await page.waitForTimeout(300);
+    const box = (await popover.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(36);
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+    const list = await popover.locator('ul').evaluate((element) => ({
+      scrolls: element.scrollHeight > element.clientHeight,
+      overflow: getComputedStyle(element).overflowY,
+    }));
+    expect(list).toEqual({ scrolls: true, overflow: 'auto' });
+    await expect
+      .poll(() => popover.getByRole('button', { name: ru.profile.logout }).isVisible())
+      .toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 });

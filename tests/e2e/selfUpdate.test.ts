@@ -11,6 +11,7 @@ import type { SelfUpdateEvent } from '../../host/bridge/contract.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { answerOf, callBridge, collectEvents, readEvents } from './support/bridge.js';
 import { holdPageClock } from './support/clock.js';
+import { focusPlace, focusTrail, goesAround, takesFocus } from './support/dialogKeys.js';
 import { recordingLog, remoteFailure, startHost, type RunningHost } from './support/host.js';
 
 const INSTALLER = randomBytes(512 * 1024);
@@ -157,6 +158,19 @@ describe('launcher self-update from the dialog', () => {
     expect(dialogFeed.requests).toEqual(['/latest.yml']);
   });
 
+  it('holds the keyboard: the focus starts inside, Tab goes around its two actions', async () => {
+    expect(await focusPlace(ui)).toBe(`in:button:↓${texts.updateNow}`);
+    const forth = await focusTrail(ui, 5);
+    expect(forth.every((stop) => stop.startsWith('in:'))).toBe(true);
+    expect(goesAround(forth, 2)).toBe(true);
+    expect(new Set(forth).size).toBe(2);
+    const back = await focusTrail(ui, 3, 'Shift+Tab');
+    expect(back.every((stop) => stop.startsWith('in:'))).toBe(true);
+    // Nothing behind it takes the focus, the sidebar neither.
+    expect(await takesFocus(ui, 'nav button')).toBe(false);
+    expect(await focusPlace(ui)).toMatch(/^in:/);
+  });
+
   it('shows the download progress and reaches "ready"', async () => {
     await ui.getByRole('button', { name: texts.updateNow }).click();
     await expect.poll(() => dialog().getAttribute('data-status'), REAL_WAIT).toBe('downloading');
@@ -169,10 +183,28 @@ describe('launcher self-update from the dialog', () => {
     expect(shown).toBeLessThanOrEqual(50);
     expect(await dialog().textContent()).toContain(`${shown}%`);
     expect(await ui.getByRole('button', { name: texts.downloading }).isDisabled()).toBe(true);
+    // A running download has no way out: Escape changes nothing, Tab stays in the dialog.
+    await ui.keyboard.press('Escape');
+    expect(await dialog().getAttribute('data-status')).toBe('downloading');
+    const stays = await focusTrail(ui, 2);
+    expect(stays.every((stop) => stop.startsWith('in:section@'))).toBe(true);
+    expect(new Set(stays).size).toBe(1);
+    // The window's buttons lie above the dialog and work.
+    await ui.getByRole('button', { name: catalogs.ru.window.minimize }).click({ timeout: 2000 });
+    await expect.poll(() => dialogHost.win.isMinimized(), REAL_WAIT).toBe(true);
+    dialogHost.win.restore();
+    await ui.getByRole('button', { name: catalogs.ru.window.maximize }).click({ timeout: 2000 });
+    await expect.poll(() => dialogHost.win.isMaximized(), REAL_WAIT).toBe(true);
+    dialogHost.win.restore();
     releaseDownload();
     await expect.poll(() => dialog().getAttribute('data-status'), REAL_WAIT).toBe('downloaded');
     expect(await dialog().textContent()).toContain('100%');
     expect(await dialog().textContent()).toContain('Версия 1.0.1 загружена.');
+    await ui.keyboard.press('Escape');
+    expect(await dialog().getAttribute('data-status')).toBe('downloaded');
+    await ui.getByRole('button', { name: catalogs.ru.window.minimize }).click({ timeout: 2000 });
+    await expect.poll(() => dialogHost.win.isMinimized(), REAL_WAIT).toBe(true);
+    dialogHost.win.restore();
   });
 
   it('restarts into the update: the host logs what it would install and quits', async () => {

@@ -8,6 +8,7 @@ import type { ChromiumShell } from '../../host/platform/chromium/shell.js';
 import type { ChromiumWindow } from '../../host/platform/chromium/window.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { holdPageClock } from './support/clock.js';
+import { facesOf } from './support/fonts.js';
 import { startHost, type RunningHost } from './support/host.js';
 
 const { ru } = catalogs;
@@ -156,6 +157,26 @@ describe('launcher frame', () => {
       return getComputedStyle(video).transform;
     });
     expect(transform).toBe('matrix(1.025, 0, 0, 1.025, 6, 4)');
+  });
+
+  it('draws runes in the text faces with the bundled runic face, and native controls dark', async () => {
+    await page.evaluate(() => {
+      for (const face of ['body', 'display']) {
+        const probe = document.createElement('p');
+        probe.id = `runes-in-${face}`;
+        probe.style.fontFamily = `var(--font-${face})`;
+        probe.textContent = 'ᚠᚢᚦᚨᚱᚲ';
+        document.body.append(probe);
+      }
+    });
+    expect(await facesOf(page, '#runes-in-body')).toEqual(['Noto Sans Runic']);
+    expect(await facesOf(page, '#runes-in-display')).toEqual(['Noto Sans Runic']);
+    await page.evaluate(() =>
+      document.querySelectorAll('[id^="runes-in-"]').forEach((p) => p.remove()),
+    );
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
+      'dark',
+    );
   });
 
   it('reaches the host with the window buttons', async () => {

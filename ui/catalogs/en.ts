@@ -659,6 +659,14 @@ export const en: MessageCatalog = {
       restart: 'Restart',
       retry: 'Retry',
       close: 'Close',
+      failures: {
+        network:
+          "No connection to the launcher's update server. Check your internet connection and try again later.",
+        notSupported:
+          'This launcher build cannot update itself. Install the version from the website (Setup) and try again.',
+        damaged: 'The update file is damaged or does not match the server. Try again later.',
+        empty: 'The launcher update failed.',
+      },
     },
     shopConfirm: {
       kicker: 'CONFIRM PURCHASE',

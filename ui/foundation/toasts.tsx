@@ -84,7 +84,7 @@ export interface ToastViewportProps {
 
 export function ToastViewport({ toasts, onDismiss }: ToastViewportProps) {
   return (
-    <div className="toast-viewport">
+    <div className="toast-viewport" data-over-dialogs="">
       {toasts.map((toast) => (
         <ToastItem key={toast.id} toast={toast} onDismiss={onDismiss} />
       ))}

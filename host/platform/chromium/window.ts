@@ -44,6 +44,15 @@ export function protocolColour(hex: string): { r: number; g: number; b: number; 
   return { r, g, b, a: 1 };
 }
 
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+/** The document the window shows before the launcher's page: its colour and its title. */
+export function blankDocument({ backgroundColor, title }: WindowOptions): string {
+  const text = title.replace(/[&<>"]/g, (sign) => ESCAPES[sign] ?? sign);
+  const background = protocolColour(backgroundColor) === null ? '' : backgroundColor;
+  return `<!doctype html><html><head><title>${text}</title></head><body style="margin:0;background:${background}"></body></html>`;
+}
+
 export interface WindowHost {
   context: BrowserContext;
   log: HostLog;
@@ -152,15 +161,15 @@ export class ChromiumWindow implements PlatformWindow {
     this.cdp = await this.host.context.newCDPSession(page);
     const target = await this.cdp.send('Browser.getWindowForTarget');
     this.windowId = target.windowId;
-    // The window's background colour shows until the page paints its own, as in the real shell.
+    // The window's background colour, size and title show until the page paints its own, as in
+    // the real shell: the first document already has them.
     const colour = protocolColour(this.options.backgroundColor);
     if (colour !== null) {
       await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: colour });
     }
-    await page.goto(
-      `data:text/html,<html><body style="background:${encodeURIComponent(this.options.backgroundColor)}"></body></html>`,
-    );
+    await page.evaluate(`document.title = ${JSON.stringify(this.options.title)}`);
     await this.setContentSize(page, this.options.width, this.options.height);
+    await page.goto(`data:text/html,${encodeURIComponent(blankDocument(this.options))}`);
     this.cdp.on('Page.frameResized', () => this.holdMinimum(page));
     await this.cdp.send('Page.enable');
     return page;

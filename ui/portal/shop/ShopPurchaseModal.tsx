@@ -1,5 +1,6 @@
 // The purchase dialog: the summary before a purchase and its result after; it closes only by its
 // own buttons.
+import { DialogFrame } from '../../foundation/DialogFrame';
 import { useI18n } from '../../foundation/i18n';
 import { PendingActionLabel } from '../../foundation/pieces';
 import type { ModalMode } from './useShop';
@@ -32,87 +33,75 @@ export function ShopPurchaseModal(props: ShopPurchaseModalProps) {
       });
 
   return (
-    <div className="shop-modal">
-      <div
-        className="shop-modal__dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="shop-modal-title"
-        data-mode={props.mode}
-      >
-        <span className="shop-modal__rune" aria-hidden="true">
-          {confirmMode ? 'ᛟ' : 'ᚨ'}
-        </span>
-        <p className="shop-modal__kicker">{texts.kicker}</p>
-        <h2 className="shop-modal__title" id="shop-modal-title">
-          {texts.title}
-        </h2>
-        <p className="shop-modal__subtitle">{subtitle}</p>
-        {confirmMode ? (
-          <dl className="shop-modal__summary">
-            <div>
-              <dt>{m.modal.shopConfirm.summaryCoins}</dt>
-              <dd>{props.lcoinAmount}</dd>
-            </div>
-            <div>
-              <dt>{m.modal.shopConfirm.summaryCost}</dt>
-              <dd>{`${props.costTon} TON`}</dd>
-            </div>
-            <div>
-              <dt>{m.modal.shopConfirm.summaryChar}</dt>
-              <dd>{props.charName}</dd>
-            </div>
-          </dl>
-        ) : (
-          <p className="shop-modal__hint">{m.modal.shopSuccess.hint}</p>
-        )}
-        <div className="shop-modal__actions">
-          {confirmMode ? (
-            <>
-              <button
-                type="button"
-                className="pay-button pay-button--primary"
-                disabled={props.busy}
-                aria-busy={props.busy}
-                onClick={props.onConfirm}
-              >
-                <PendingActionLabel
-                  pending={props.busy}
-                  pendingText={m.modal.shopConfirm.buying}
-                  idleMark="›"
-                  idleText={m.modal.shopConfirm.confirm}
-                />
-              </button>
-              <button
-                type="button"
-                className="pay-button pay-button--quiet"
-                disabled={props.busy}
-                onClick={props.onClose}
-              >
-                <PendingActionLabel
-                  pending={false}
-                  pendingText=""
-                  idleMark="×"
-                  idleText={m.modal.shopConfirm.cancel}
-                />
-              </button>
-            </>
-          ) : (
+    <DialogFrame
+      rune={confirmMode ? 'ᛟ' : 'ᚨ'}
+      kicker={texts.kicker}
+      title={texts.title}
+      subtitle={subtitle}
+      className="shop-modal__dialog"
+      attributes={{ 'data-mode': props.mode }}
+      // No onEscape: the purchase dialog closes only by its own buttons.
+      actions={
+        confirmMode ? (
+          <>
             <button
               type="button"
               className="pay-button pay-button--primary"
+              disabled={props.busy}
+              aria-busy={props.busy}
+              onClick={props.onConfirm}
+            >
+              <PendingActionLabel
+                pending={props.busy}
+                pendingText={m.modal.shopConfirm.buying}
+                idleMark="›"
+                idleText={m.modal.shopConfirm.confirm}
+              />
+            </button>
+            <button
+              type="button"
+              className="pay-button pay-button--quiet"
+              disabled={props.busy}
               onClick={props.onClose}
             >
               <PendingActionLabel
                 pending={false}
                 pendingText=""
-                idleMark="✓"
-                idleText={m.modal.shopSuccess.ok}
+                idleMark="×"
+                idleText={m.modal.shopConfirm.cancel}
               />
             </button>
-          )}
-        </div>
-      </div>
-    </div>
+          </>
+        ) : (
+          <button type="button" className="pay-button pay-button--primary" onClick={props.onClose}>
+            <PendingActionLabel
+              pending={false}
+              pendingText=""
+              idleMark="✓"
+              idleText={m.modal.shopSuccess.ok}
+            />
+          </button>
+        )
+      }
+    >
+      {confirmMode ? (
+        <dl className="shop-modal__summary">
+          <div>
+            <dt>{m.modal.shopConfirm.summaryCoins}</dt>
+            <dd>{props.lcoinAmount}</dd>
+          </div>
+          <div>
+            <dt>{m.modal.shopConfirm.summaryCost}</dt>
+            <dd>{`${props.costTon} TON`}</dd>
+          </div>
+          <div>
+            <dt>{m.modal.shopConfirm.summaryChar}</dt>
+            <dd>{props.charName}</dd>
+          </div>
+        </dl>
+      ) : (
+        <p className="shop-modal__hint">{m.modal.shopSuccess.hint}</p>
+      )}
+    </DialogFrame>
   );
 }

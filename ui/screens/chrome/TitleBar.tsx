@@ -2,6 +2,7 @@ import '../styles/chrome.css';
 import type { LauncherBridge } from '../../../host/bridge/contract';
 import type { MessageCatalog } from '../../catalogs';
 import { useI18n } from '../../foundation/i18n';
+import { OVER_DIALOGS_ATTRIBUTE } from '../../foundation/modality';
 
 export interface TitleBarProps {
   bridge: LauncherBridge | null;
@@ -11,7 +12,9 @@ export interface TitleBarViewProps extends TitleBarProps {
   labels: Pick<MessageCatalog['window'], 'minimize' | 'maximize' | 'close'>;
 }
 
-// The window has no system frame: this strip moves it and carries its three controls.
+// The window has no system frame: this strip moves it, and its three controls lie beside it in a
+// layer of their own above the dialogs, so that the window can be minimised or closed whatever
+// dialog is open.
 export function TitleBar({ bridge }: TitleBarProps) {
   const { m } = useI18n();
   return <TitleBarView bridge={bridge} labels={m.window} />;
@@ -25,10 +28,13 @@ export function TitleBarView({ bridge, labels }: TitleBarViewProps) {
   const toggleMaximize = () => void bridge?.toggleMaximizeWindow();
   const close = () => void bridge?.closeWindow();
 
+  const overDialogs = { [OVER_DIALOGS_ATTRIBUTE]: '' };
   return (
-    <header className="title-bar" onDoubleClick={toggleMaximize}>
-      <div className="title-bar__drag" />
-      <div className="title-bar__controls" onDoubleClick={(event) => event.stopPropagation()}>
+    <>
+      <header className="title-bar" onDoubleClick={toggleMaximize}>
+        <div className="title-bar__drag" />
+      </header>
+      <div className="title-bar__controls" {...overDialogs}>
         <button
           type="button"
           className="title-bar__button"
@@ -63,6 +69,6 @@ export function TitleBarView({ bridge, labels }: TitleBarViewProps) {
           </svg>
         </button>
       </div>
-    </header>
+    </>
   );
 }

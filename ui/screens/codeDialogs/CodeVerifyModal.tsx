@@ -2,6 +2,7 @@
 import '../styles/codeDialogs.css';
 import { useState } from 'react';
 import type { CodePurpose, VerifyMethod } from '../../foundation/api';
+import { DialogFrame } from '../../foundation/DialogFrame';
 import { useI18n } from '../../foundation/i18n';
 import { ActionLabel, PendingActionButton, PendingActionLabel } from '../../foundation/pieces';
 import { channelOf, codeHeading } from './codeTexts';
@@ -51,38 +52,17 @@ function CodeVerifyDialog({
   const coolingDown = resendCooldownSec > 0;
 
   return (
-    <div className="code-dialog-backdrop">
-      <div
-        className="code-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="code-dialog-title"
-        data-purpose={purpose}
-        data-channel={channel}
-      >
-        <div className="code-dialog__rune" aria-hidden="true">
-          {channel === 'totp' ? 'ᛉ' : 'ᚨ'}
-        </div>
-        <p className="code-dialog__kicker">{heading.kicker}</p>
-        <h2 className="code-dialog__title" id="code-dialog-title">
-          {heading.title}
-        </h2>
-        <p className="code-dialog__subtitle">{interpolate(heading.subtitle, { email })}</p>
-        <DigitBoxes
-          boxes={boxes}
-          onChange={setBoxes}
-          resetKey="open"
-          disabled={busy}
-          label={(n) => t('modal.codeVerify.digit', { n })}
-          oneTimeCode
-          onComplete={submit}
-        />
-        {error ? (
-          <p className="code-dialog__error" role="alert">
-            {error}
-          </p>
-        ) : null}
-        <div className="code-dialog__actions">
+    <DialogFrame
+      rune={channel === 'totp' ? 'ᛉ' : 'ᚨ'}
+      kicker={heading.kicker}
+      title={heading.title}
+      subtitle={interpolate(heading.subtitle, { email })}
+      className="code-dialog"
+      attributes={{ 'data-purpose': purpose, 'data-channel': channel }}
+      // Escape is the cancel button, and like it does nothing while a code is checked.
+      onEscape={busy ? undefined : onClose}
+      actions={
+        <>
           <PendingActionButton
             disabled={code === null}
             onClick={submit}
@@ -117,8 +97,23 @@ function CodeVerifyDialog({
           <button type="button" className="action" disabled={busy} onClick={onClose}>
             <ActionLabel mark="×" text={texts.cancel} />
           </button>
-        </div>
-      </div>
-    </div>
+        </>
+      }
+    >
+      <DigitBoxes
+        boxes={boxes}
+        onChange={setBoxes}
+        resetKey="open"
+        disabled={busy}
+        label={(n) => t('modal.codeVerify.digit', { n })}
+        oneTimeCode
+        onComplete={submit}
+      />
+      {error ? (
+        <p className="code-dialog__error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </DialogFrame>
   );
 }

@@ -1,6 +1,7 @@
 // Turns the authenticator on: the portal's QR picture and key, then the app's first code.
 import '../styles/codeDialogs.css';
 import { useState } from 'react';
+import { DialogFrame } from '../../foundation/DialogFrame';
 import { useI18n } from '../../foundation/i18n';
 import { ActionLabel, PendingActionButton } from '../../foundation/pieces';
 import { DigitBoxes } from './DigitBoxes';
@@ -40,41 +41,16 @@ function TwoFaSetupDialog({
   };
 
   return (
-    <div className="code-dialog-backdrop">
-      <div
-        className="code-dialog code-dialog--two-fa"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="two-fa-dialog-title"
-      >
-        <div className="code-dialog__rune" aria-hidden="true">
-          ᛉ
-        </div>
-        <p className="code-dialog__kicker">{texts.kicker}</p>
-        <h2 className="code-dialog__title" id="two-fa-dialog-title">
-          {texts.title}
-        </h2>
-        <p className="code-dialog__subtitle">{texts.subtitle}</p>
-        {isImageDataUrl(qrDataUrl) ? (
-          <img className="code-dialog__qr" src={qrDataUrl} alt={texts.qrAlt} />
-        ) : null}
-        <p className="code-dialog__key-label">{texts.manualKey}</p>
-        <code className="code-dialog__key">{secret}</code>
-        <DigitBoxes
-          boxes={boxes}
-          onChange={setBoxes}
-          resetKey={secret}
-          disabled={busy}
-          label={(n) => t('modal.twoFa.digit', { n })}
-          oneTimeCode={false}
-          onComplete={confirm}
-        />
-        {error ? (
-          <p className="code-dialog__error" role="alert">
-            {error}
-          </p>
-        ) : null}
-        <div className="code-dialog__actions">
+    <DialogFrame
+      rune="ᛉ"
+      kicker={texts.kicker}
+      title={texts.title}
+      subtitle={texts.subtitle}
+      className="code-dialog code-dialog--two-fa"
+      // Escape is the cancel button, and like it does nothing while the code is checked.
+      onEscape={busy ? undefined : onClose}
+      actions={
+        <>
           <PendingActionButton
             disabled={code === null}
             onClick={confirm}
@@ -86,8 +62,28 @@ function TwoFaSetupDialog({
           <button type="button" className="action" disabled={busy} onClick={onClose}>
             <ActionLabel mark="×" text={texts.cancel} />
           </button>
-        </div>
-      </div>
-    </div>
+        </>
+      }
+    >
+      {isImageDataUrl(qrDataUrl) ? (
+        <img className="code-dialog__qr" src={qrDataUrl} alt={texts.qrAlt} />
+      ) : null}
+      <p className="code-dialog__key-label">{texts.manualKey}</p>
+      <code className="code-dialog__key">{secret}</code>
+      <DigitBoxes
+        boxes={boxes}
+        onChange={setBoxes}
+        resetKey={secret}
+        disabled={busy}
+        label={(n) => t('modal.twoFa.digit', { n })}
+        oneTimeCode={false}
+        onComplete={confirm}
+      />
+      {error ? (
+        <p className="code-dialog__error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </DialogFrame>
   );
 }

@@ -36,11 +36,7 @@ const event = (fields: Partial<PatchProgress> = {}): PatchProgress => ({
   bytesTotal: 0,
   ...fields,
 });
-const cancelled: ShownProgress = {
-  ...event({ currentFile: 'maps/a.dat' }),
-  phase: 'error',
-  message: 'Cancelled',
-};
+const cancelled: ShownProgress = { ...event({ currentFile: 'maps/a.dat' }), message: 'Cancelled' };
 
 describe('card title', () => {
   it.each<[string, Partial<DownloadsView>, string]>([
@@ -52,7 +48,7 @@ describe('card title', () => {
     [
       'a pending update still showing an older run',
       { patchBusy: true, patchPending: true, progress: cancelled },
-      en.progress.error,
+      en.progress.headingDownload,
     ],
     ['a running download', { patchBusy: true, progress: event() }, en.progress.headingDownload],
     [
@@ -69,7 +65,7 @@ describe('card title', () => {
     ],
     ['a finished update', { progress: event({ phase: 'done' }) }, en.downloads.clientReady],
     [
-      'a status re-check after the update',
+      'a finished check that found nothing to do',
       { progress: event({ phase: 'check' }) },
       en.downloads.noActiveDownloads,
     ],
@@ -92,6 +88,7 @@ describe('state label', () => {
     ['cancelled', { progress: cancelled, patchBusy: true }, en.downloads.stateCancelled],
     ['paused', { patchPaused: true, patchBusy: true }, en.downloads.statePaused],
     ['running', { patchBusy: true }, en.downloads.stateRunning],
+    ['a finished update', { progress: event({ phase: 'done' }) }, en.progress.done],
     ['idle', {}, en.downloads.stateWaiting],
   ])('%s', (_name, fields, expected) => {
     expect(downloadsStateLabel({ ...idle, ...fields }, en)).toBe(expected);
@@ -106,7 +103,7 @@ describe('phase line and file count', () => {
       { progress: event({ phase: 'extract', currentFile: 'system/l2.ini' }) },
       'Extracting · system/l2.ini',
     ],
-    ['a cancelled run with its last file', { progress: cancelled }, 'Error · maps/a.dat'],
+    ['a cancelled run with its last file', { progress: cancelled }, 'Cancelled · maps/a.dat'],
     ['the phase alone', { progress: event({ phase: 'verify' }) }, en.progress.verify],
     ['preparing while busy', { patchBusy: true }, en.downloads.preparingOperation],
     ['the idle line', {}, en.downloads.allOperationsHere],
@@ -133,6 +130,16 @@ describe('figures', () => {
     expect(
       downloadFigures({ ...idle, progress: event({ filesTotal: 3 }) }, en, formatters),
     ).toBeNull();
+  });
+
+  it("are hidden for a check's hashed bytes, also while it runs", () => {
+    const check = event({ phase: 'check', bytesDone: 80, bytesTotal: 80 });
+    expect(downloadFigures({ ...idle, needsUpdate: true, progress: check }, en, formatters)).toBe(
+      null,
+    );
+    expect(downloadFigures({ ...idle, patchBusy: true, progress: check }, en, formatters)).toBe(
+      null,
+    );
   });
 
   it('stay after the run while a byte total is known', () => {

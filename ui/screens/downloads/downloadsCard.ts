@@ -43,6 +43,7 @@ export function downloadsStateLabel(view: DownloadsView, m: Texts): string {
   if (wasCancelled(view)) return m.downloads.stateCancelled;
   if (view.patchPaused) return m.downloads.statePaused;
   if (view.patchBusy) return m.downloads.stateRunning;
+  if (view.progress?.phase === 'done') return m.progress.done;
   return m.downloads.stateWaiting;
 }
 
@@ -50,7 +51,9 @@ export function downloadsStateLabel(view: DownloadsView, m: Texts): string {
 export function downloadsPhaseLine(view: DownloadsView, m: Texts): string {
   if (view.downloadError) return view.downloadError;
   if (view.progress?.phase) {
-    const label = progressPhaseLabel(view.progress.phase, m.progress);
+    const label = wasCancelled(view)
+      ? m.downloads.stateCancelled
+      : progressPhaseLabel(view.progress.phase, m.progress);
     return view.progress.currentFile ? `${label} · ${view.progress.currentFile}` : label;
   }
   return view.patchBusy ? m.downloads.preparingOperation : m.downloads.allOperationsHere;
@@ -73,7 +76,10 @@ export interface DownloadFigures {
   downloaded: string;
 }
 
-/** Speed, time left and bytes; null while nothing runs and no byte total is known. */
+/**
+ * Speed, time left and bytes; null while nothing runs and no byte total is known, and for a
+ * check outside an update, whose bytes were hashed, not downloaded.
+ */
 export function downloadFigures(
   view: DownloadsView,
   m: Texts,
@@ -83,6 +89,7 @@ export function downloadFigures(
   const { progress } = view;
   const bytesTotal = progress?.bytesTotal ?? 0;
   if (!view.patchBusy && !(bytesTotal > 0)) return null;
+  if (progress?.phase === 'check' && !view.updating && !view.patchPending) return null;
   const bytesDone = progress?.bytesDone ?? 0;
   const downloading = progress?.phase === 'download';
   let speed = m.format.dash;

@@ -221,6 +221,41 @@ afterEach(() => {
 });
 
 describe('quick status', () => {
+  it("leaves the downloads card idle: its file checks are not the player's", async () => {
+    const answer = deferred<PatchStatus>();
+    bridge.getPatchStatus.mockReturnValue(answer.promise);
+    await mount();
+    await emit(
+      event({ phase: 'check', filesDone: 2, filesTotal: 2, bytesDone: 1012, bytesTotal: 1012 }),
+    );
+    answer.resolve(status());
+    await settle();
+    expect(title()).toBe(en.downloads.noActiveDownloads);
+    expect(document.querySelector('.downloads-card__pct')!.textContent).toBe('0%');
+    expect(document.querySelector('[data-figure="downloaded"]')).toBeNull();
+  });
+
+  it("shows a check of the player's with its own figures, without bytes as downloaded", async () => {
+    const answer = deferred<Awaited<ReturnType<FakeBridge['checkPatch']>>>();
+    bridge.checkPatch.mockReturnValue(answer.promise);
+    await mount();
+    fireEvent.click(button(en.client.checkFiles));
+    await settle();
+    await emit(
+      event({ phase: 'check', filesDone: 3, filesTotal: 4, bytesDone: 80, bytesTotal: 80 }),
+    );
+    answer.resolve({
+      manifest: { fileCount: 4 },
+      files: [],
+      needsUpdate: true,
+      criticalBroken: false,
+    });
+    await settle();
+    expect(title()).toBe(en.downloads.updateRequired);
+    expect(document.querySelector('.downloads-card__files')!.textContent).toBe('3 of 4 files');
+    expect(document.querySelector('[data-figure="downloaded"]')).toBeNull();
+  });
+
   it('asks for the selected game and folder and shows "checking" until it answers', async () => {
     const answer = deferred<PatchStatus>();
     bridge.getPatchStatus.mockReturnValue(answer.promise);
@@ -547,7 +582,7 @@ describe('update run', () => {
     expect(title()).toBe(en.downloads.cancelled);
     expect(stateLabel()).toBe(en.downloads.stateCancelled);
     expect(document.querySelector('.downloads-card__phase')!.textContent).toBe(
-      'Error · maps/a.dat',
+      'Cancelled · maps/a.dat',
     );
     expect(notify).toHaveBeenCalledWith(
       'info',
@@ -589,6 +624,65 @@ describe('update run', () => {
     expect(stateLabel()).toBe(en.downloads.stateCancelled);
     await emit(event({ phase: 'check', bytesTotal: 0 }));
     expect(stateLabel()).toBe(en.downloads.stateRunning);
+  });
+
+  it('offers no pause or cancel once the host has answered, while the status is read', async () => {
+    const answer = await startUpdate();
+    await emit(event({ currentFile: 'maps/a.dat', bytesDone: 100 }));
+    const refreshed = deferred<PatchStatus>();
+    bridge.getPatchStatus.mockReturnValue(refreshed.promise);
+    await emit(event({ phase: 'done', message: 'Up to date', bytesDone: 4096, filesDone: 2 }));
+    answer.resolve({ ok: true });
+    await settle();
+    expect(screen.queryByRole('button', { name: en.downloads.cancel })).toBeNull();
+    expect(screen.queryByRole('button', { name: en.downloads.pauseAction })).toBeNull();
+    // A press that was on its way when the answer came stops nothing on the host.
+    act(() => probe.runs!.cancelPatchRun());
+    act(() => probe.runs!.togglePatchPause());
+    await settle();
+    expect(bridge.cancelPatch).not.toHaveBeenCalled();
+    expect(bridge.pausePatch).not.toHaveBeenCalled();
+    expect(probe.patch!.patchBusy).toBe(true);
+    expect(primary().disabled).toBe(true);
+    refreshed.resolve(status());
+    await settle();
+    expect(probe.patch!.patchBusy).toBe(false);
+    expect(primary().textContent).toBe(en.play.play);
+  });
+
+  it('never shows "Paused" for a pause answered after the run ended', async () => {
+    const answer = await startUpdate();
+    await emit(event({ bytesDone: 100 }));
+    const paused = deferred<undefined>();
+    bridge.pausePatch.mockReturnValue(paused.promise);
+    fireEvent.click(button(en.downloads.pauseAction));
+    await settle();
+    answer.reject(new Error('Download failed: 503'));
+    await settle();
+    paused.resolve(undefined);
+    await settle(2000);
+    expect(probe.patch!.patchPaused).toBe(false);
+    expect(stateLabel()).toBe(en.downloads.stateError);
+  });
+
+  it("reports the player's update, not the status read after it", async () => {
+    const answer = await startUpdate();
+    await emit(event({ currentFile: 'maps/a.dat', bytesDone: 2048, filesDone: 1 }));
+    const refreshed = deferred<PatchStatus>();
+    bridge.getPatchStatus.mockReturnValue(refreshed.promise);
+    await emit(event({ phase: 'done', message: 'Up to date', bytesDone: 4096, filesDone: 2 }));
+    answer.resolve({ ok: true });
+    await settle();
+    // The status hashes the critical files and reports them as "check" events.
+    await emit(
+      event({ phase: 'check', filesDone: 1, filesTotal: 1, bytesDone: 12, bytesTotal: 12 }),
+    );
+    refreshed.resolve(status());
+    await settle();
+    expect(title()).toBe(en.downloads.clientReady);
+    expect(stateLabel()).toBe(en.progress.done);
+    expect(document.querySelector('.downloads-card__pct')!.textContent).toBe('100%');
+    expect(document.querySelector('[data-figure="downloaded"]')!.textContent).toBe('4 KB / 4 KB');
   });
 
   it('starts no host operation in skip mode and says the client is ready', async () => {
@@ -707,7 +801,10 @@ describe('download speed', () => {
 
 describe('progress bar', () => {
   it('keeps the computed percentage and stops the fill at the end', async () => {
+    bridge.checkPatch.mockReturnValue(new Promise(() => undefined));
     await mount();
+    fireEvent.click(button(en.client.checkFiles));
+    await settle();
     await emit(event({ phase: 'check', filesDone: 5, filesTotal: 4, bytesTotal: 0 }));
     expect(document.querySelector('.downloads-card__pct')!.textContent).toBe('125%');
     const fill = document.querySelector<HTMLElement>('.downloads-card__fill')!;

@@ -1,10 +1,10 @@
 // What the screens keep of the updater's runs: the phases they show (the host's, plus "error",
-// which only the page writes after a cancelled update) and the control actions.
+// which the phase labels know) and the control actions.
 import type { PatchPhase, PatchProgress } from '../../../host/bridge/contract';
 
 export type ShownPatchPhase = PatchPhase | 'error';
 
-/** The last progress event, as received or as marked after a cancel. */
+/** The last progress event, as received or as marked cancelled. */
 export type ShownProgress = Omit<PatchProgress, 'phase'> & { phase: ShownPatchPhase };
 
 export type PatchControlAction = 'pause' | 'resume' | 'cancel';

@@ -42,6 +42,15 @@ function sameRequest(a: PatchRequest | null, b: PatchRequest | null): boolean {
   return a !== null && b !== null && a.gameRoot === b.gameRoot && a.manifestUrl === b.manifestUrl;
 }
 
+/** Clears every mark of a running update: its pending request, pause and control action. */
+function endUpdateMarks(p: PatchState): void {
+  p.updateRequestPendingRef.current = false;
+  p.setPatchPending(false);
+  p.setPatchPaused(false);
+  p.setControlAction(null);
+  p.setUpdating(false);
+}
+
 export function usePatchRuns(deps: PatchRunDeps) {
   const latest = useRef(deps);
   useLayoutEffect(() => {
@@ -152,6 +161,7 @@ export function usePatchRuns(deps: PatchRunDeps) {
       return;
     }
     const run = ++p.patchSessionRef.current;
+    p.playerRunRef.current = run;
     start.openDownloads();
     p.setProgress(null);
     p.setDownloadError(null);
@@ -159,6 +169,7 @@ export function usePatchRuns(deps: PatchRunDeps) {
     try {
       const result = await bridgeOf(latest.current).checkPatch(request);
       if (run !== p.patchSessionRef.current) return;
+      p.playerRunRef.current = null;
       statusEpochRef.current += 1;
       p.setNeedsUpdate(result.needsUpdate === true);
       p.setCriticalBroken(result.criticalBroken === true);
@@ -167,6 +178,7 @@ export function usePatchRuns(deps: PatchRunDeps) {
       else void refreshPatchDebug();
     } catch (error) {
       if (run !== p.patchSessionRef.current) return;
+      p.playerRunRef.current = null;
       const { notify, m } = latest.current;
       const text = friendlyError(error, m.errors);
       p.setDownloadError(text);
@@ -192,6 +204,7 @@ export function usePatchRuns(deps: PatchRunDeps) {
       return;
     }
     const run = ++p.patchSessionRef.current;
+    p.playerRunRef.current = run;
     p.updateRequestPendingRef.current = true;
     p.speedSampleRef.current = null;
     p.setDownloadSpeed(0);
@@ -203,6 +216,10 @@ export function usePatchRuns(deps: PatchRunDeps) {
     try {
       const result = await bridgeOf(latest.current).updatePatch(request);
       if (run !== p.patchSessionRef.current) return;
+      // The host's run is over: nothing is left to pause or cancel while the status is read.
+      p.playerRunRef.current = null;
+      endUpdateMarks(p);
+      p.setChecking(true);
       p.setDownloadError(null);
       const { debug } = result;
       if (debug) p.setPatchDebugReports((reports) => withReport(reports, debug));
@@ -210,12 +227,12 @@ export function usePatchRuns(deps: PatchRunDeps) {
       await refreshPatchStatus();
     } catch (error) {
       if (run !== p.patchSessionRef.current) return;
+      p.playerRunRef.current = null;
       const { notify, m } = latest.current;
       if (isCancelledError(error)) {
         p.setDownloadError(null);
-        p.setProgress((shown) =>
-          shown ? { ...shown, phase: 'error', message: PATCH_CANCELLED_MESSAGE } : shown,
-        );
+        // The last figures stay, marked as cancelled: the run did not fail.
+        p.setProgress((shown) => (shown ? { ...shown, message: PATCH_CANCELLED_MESSAGE } : shown));
         notify('info', m.errors.downloadStopped, m.errors.operationCancelledTitle);
       } else {
         const text = friendlyError(error, m.errors);
@@ -224,30 +241,24 @@ export function usePatchRuns(deps: PatchRunDeps) {
       }
     }
     if (run !== p.patchSessionRef.current) return;
-    p.updateRequestPendingRef.current = false;
-    p.setPatchPending(false);
-    p.setPatchPaused(false);
-    p.setControlAction(null);
-    p.setUpdating(false);
+    endUpdateMarks(p);
     p.setChecking(false);
   }, [clearStatus, refreshPatchDebug, refreshPatchStatus]);
 
   const togglePatchPause = useCallback((): void => {
     const p = latest.current.patch;
-    if (p.patchControlBusyRef.current) return;
+    const run = p.playerRunRef.current;
+    if (run === null || p.patchControlBusyRef.current) return;
     const action: PatchControlAction = p.patchPaused ? 'resume' : 'pause';
     const startedAt = Date.now();
     p.setControlAction(action);
     void (async () => {
       try {
         const bridge = bridgeOf(latest.current);
-        if (action === 'resume') {
-          await bridge.resumePatch();
-          p.setPatchPaused(false);
-        } else {
-          await bridge.pausePatch();
-          p.setPatchPaused(true);
-        }
+        if (action === 'resume') await bridge.resumePatch();
+        else await bridge.pausePatch();
+        // An answer after the run's end has nothing left to mark as paused.
+        if (p.playerRunRef.current === run) p.setPatchPaused(action === 'pause');
       } catch (error) {
         const { notify, m } = latest.current;
         notify('error', error, m.errors.manageDownloadFailed);
@@ -259,7 +270,8 @@ export function usePatchRuns(deps: PatchRunDeps) {
 
   const cancelPatchRun = useCallback((): void => {
     const p = latest.current.patch;
-    if (p.patchControlBusyRef.current) return;
+    // No run of the player's left to stop: a cancel now would only stop the next one.
+    if (p.playerRunRef.current === null || p.patchControlBusyRef.current) return;
     // Held until the update's end clears it; only a failed cancel frees it earlier.
     p.setControlAction('cancel');
     void (async () => {

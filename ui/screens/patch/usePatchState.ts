@@ -29,10 +29,15 @@ export function usePatchState(openDownloads: () => void) {
   const updateRequestPendingRef = useRef(false);
   const patchControlBusyRef = useRef<PatchControlAction | null>(null);
   const speedSampleRef = useRef<SpeedSample | null>(null);
+  // The run number of the player's check or update until the host has answered it, else null.
+  const playerRunRef = useRef<number | null>(null);
 
   /** Receives every progress event of the host's updater. */
   const handleProgress = useCallback(
     (event: PatchProgress) => {
+      // The quick status hashes the critical files outside every run of the player's: its
+      // figures are not the last check or update that the card reports.
+      if (event.phase === 'check' && playerRunRef.current === null) return;
       setProgress(event);
       const step = sampleSpeed(speedSampleRef.current, event.phase, event.bytesDone, Date.now());
       speedSampleRef.current = step.sample;
@@ -86,6 +91,7 @@ export function usePatchState(openDownloads: () => void) {
     updateRequestPendingRef,
     patchControlBusyRef,
     speedSampleRef,
+    playerRunRef,
     patchBusy: checking || updating || patchPending,
     progressPct: progressPct(progress),
     handleProgress,

@@ -139,6 +139,51 @@ describe('presetting and the stored password', () => {
     expect(chooser().value).toBe('hero1');
     await flush();
     expect(passwordField().value).toBe('hero-secret');
+    // The player's choice of the box survives the preset and the stored password.
+    expect(rememberBox().checked).toBe(false);
+  });
+});
+
+describe("the player's choice of the remember box", () => {
+  it('holds through a failed confirm and the reopening after it, until one goes through', async () => {
+    load.mockImplementation(async (login) => (login === 'hero1' ? 'hero-secret' : null));
+    const { rerender } = mount({ initialLogin: 'hero1' });
+    await flush(100);
+    fireEvent.change(chooser(), { target: { value: 'mage2' } });
+    await flush();
+    fireEvent.click(rememberBox());
+    fireEvent.change(passwordField(), { target: { value: 'wrong' } });
+    fireEvent.click(confirmButton());
+    expect(onConfirm).toHaveBeenLastCalledWith({
+      login: 'mage2',
+      password: 'wrong',
+      remember: false,
+    });
+    // The play flow remembers the login for the game at once, then the portal refuses.
+    rerender(view({ initialLogin: 'mage2', busy: true }));
+    rerender(view({ busy: false, focusPasswordToken: 1 }));
+    await flush(100);
+    expect(rememberBox().checked).toBe(false);
+    // Cancelled and opened again by the next Play.
+    rerender(view({ open: false }));
+    rerender(view({ open: true, focusPasswordToken: 2 }));
+    await flush(100);
+    expect(rememberBox().checked).toBe(false);
+    fireEvent.change(chooser(), { target: { value: 'hero1' } });
+    await flush();
+    expect(passwordField().value).toBe('hero-secret');
+    expect(rememberBox().checked).toBe(false);
+    fireEvent.click(confirmButton());
+    expect(onConfirm).toHaveBeenLastCalledWith({
+      login: 'hero1',
+      password: 'hero-secret',
+      remember: false,
+    });
+    // This one goes through: the dialog closes while busy, and the next opening starts anew.
+    rerender(view({ busy: true }));
+    rerender(view({ open: false, busy: false }));
+    rerender(view({ open: true }));
+    await flush(100);
     expect(rememberBox().checked).toBe(true);
   });
 });
@@ -230,6 +275,8 @@ describe('confirming', () => {
 describe('closing', () => {
   it('clears its focus timer and countdown, and draws nothing', async () => {
     const { rerender } = mount({ lockUntil: Date.now() + 60_000, focusPasswordToken: 1 });
+    // The browser's own focus bookkeeping of the opening runs first.
+    vi.advanceTimersByTime(0);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     rerender(view({ open: false }));
     expect(vi.getTimerCount()).toBe(0);

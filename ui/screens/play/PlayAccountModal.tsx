@@ -1,9 +1,9 @@
 // The play-account dialog: the game account to play with, its password (typed, or the one the
 // host remembers), the remember box, the countdown of a password lock and the recovery link.
-import '../styles/codeDialogs.css';
 import '../styles/playAccount.css';
 import { useEffect, useRef, useState } from 'react';
 import type { GameAccount } from '../../foundation/api';
+import { DialogFrame } from '../../foundation/DialogFrame';
 import { useI18n } from '../../foundation/i18n';
 import { ActionLabel, PendingActionButton } from '../../foundation/pieces';
 import { formatCountdown } from '../format';
@@ -31,10 +31,30 @@ export interface PlayAccountModalProps {
   onRecoverPassword?: (login: string) => void;
 }
 
-/** Drawn only while open, so a typed or loaded password leaves memory with the dialog. */
+/**
+ * Drawn only while open, so a typed or loaded password leaves memory with the dialog. The
+ * player's choice of the remember box outlives a closing until a confirmation goes through: a
+ * password that the player chose not to keep is never kept after a failed try.
+ */
 export function PlayAccountModal(props: PlayAccountModalProps) {
+  const [rememberChoice, setRememberChoice] = useState<boolean | null>(null);
+  // The dialog closes while busy only when the play flow took the confirmation.
+  const [closingBusy, setClosingBusy] = useState(false);
+  if (props.open && closingBusy !== props.busy) setClosingBusy(props.busy);
+  if (!props.open && closingBusy) {
+    setClosingBusy(false);
+    setRememberChoice(null);
+  }
   if (!props.open) return null;
-  return <PlayAccountDialog {...props} />;
+  return (
+    <PlayAccountDialog {...props} rememberChoice={rememberChoice} onRemember={setRememberChoice} />
+  );
+}
+
+interface PlayAccountDialogProps extends PlayAccountModalProps {
+  /** The player's own setting of the remember box, or null while untouched (then it is on). */
+  rememberChoice: boolean | null;
+  onRemember: (remember: boolean) => void;
 }
 
 function firstLogin(accounts: readonly GameAccount[], initialLogin: string | null): string {
@@ -60,14 +80,16 @@ function PlayAccountDialog({
   onClose,
   onConfirm,
   onRecoverPassword,
-}: PlayAccountModalProps) {
+  rememberChoice,
+  onRemember,
+}: PlayAccountDialogProps) {
   const { m, interpolate } = useI18n();
   const texts = m.modal.playAccount;
   const passwordRef = useRef<HTMLInputElement>(null);
 
   const [login, setLogin] = useState(() => firstLogin(accounts, initialLogin));
   const [password, setPassword] = useState('');
-  const [remember, setRemember] = useState(true);
+  const remember = rememberChoice ?? true;
   const [hasSaved, setHasSaved] = useState(false);
   const [loadingSaved, setLoadingSaved] = useState(login !== '');
   // Every preset and every change of login reads the stored password again.
@@ -82,7 +104,6 @@ function PlayAccountDialog({
     setPresetFor(presetKey);
     setLogin(next);
     setPassword('');
-    setRemember(true);
     setHasSaved(false);
     setLoadingSaved(next !== '');
     setLoadRound((round) => round + 1);
@@ -107,7 +128,6 @@ function PlayAccountDialog({
       if (stored) {
         setPassword(stored);
         setHasSaved(true);
-        setRemember(true);
       } else {
         setPassword('');
         setHasSaved(false);
@@ -155,92 +175,17 @@ function PlayAccountDialog({
   };
 
   return (
-    <div className="play-dialog-backdrop">
-      <div
-        className="play-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="play-dialog-title"
-        data-locked={locked ? 'true' : undefined}
-      >
-        <div className="play-dialog__rune" aria-hidden="true">
-          ᛟ
-        </div>
-        <p className="play-dialog__kicker">{texts.kicker}</p>
-        <h2 className="play-dialog__title" id="play-dialog-title">
-          {texts.title}
-        </h2>
-        <p className="play-dialog__subtitle">{texts.subtitle}</p>
-
-        <label className="play-dialog__field">
-          <span className="play-dialog__label">{texts.account}</span>
-          <select
-            className="play-dialog__input"
-            value={login}
-            disabled={busy || accounts.length === 0 || locked}
-            onChange={(event) => {
-              setLogin(event.target.value);
-              setLoadingSaved(true);
-            }}
-          >
-            {accounts.map((account) => (
-              <option key={account.login} value={account.login}>
-                {account.login}
-              </option>
-            ))}
-          </select>
-        </label>
-
-        <label className="play-dialog__field">
-          <span className="play-dialog__label">{texts.password}</span>
-          <input
-            ref={passwordRef}
-            className="play-dialog__input"
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            disabled={busy || locked}
-            placeholder={
-              loadingSaved || hasSaved ? texts.passwordSavedPlaceholder : texts.passwordPlaceholder
-            }
-            onChange={(event) => setPassword(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                confirm();
-              }
-            }}
-          />
-        </label>
-
-        <label className="play-dialog__remember">
-          <input
-            type="checkbox"
-            checked={remember}
-            disabled={busy || locked}
-            onChange={(event) => setRemember(event.target.checked)}
-          />
-          <span>{texts.remember}</span>
-        </label>
-
-        {locked ? (
-          <p className="play-dialog__lock" role="status">
-            {interpolate(texts.lockedHint, { time: formatCountdown(lockSeconds) })}
-          </p>
-        ) : null}
-
-        {suggestRecover && onRecoverPassword ? (
-          <button
-            type="button"
-            className="play-dialog__recover"
-            disabled={busy}
-            onClick={() => onRecoverPassword(login)}
-          >
-            {texts.recoverPassword}
-          </button>
-        ) : null}
-
-        <div className="play-dialog__actions">
+    <DialogFrame
+      rune="ᛟ"
+      kicker={texts.kicker}
+      title={texts.title}
+      subtitle={texts.subtitle}
+      className="play-dialog"
+      attributes={{ 'data-locked': locked ? 'true' : undefined }}
+      // Escape is the cancel button, and like it does nothing while a confirmation runs.
+      onEscape={busy ? undefined : onClose}
+      actions={
+        <>
           <PendingActionButton
             disabled={!canSubmit}
             onClick={confirm}
@@ -252,8 +197,76 @@ function PlayAccountDialog({
           <button type="button" className="action" disabled={busy} onClick={onClose}>
             <ActionLabel mark="×" text={texts.cancel} />
           </button>
-        </div>
-      </div>
-    </div>
+        </>
+      }
+    >
+      <label className="play-dialog__field">
+        <span className="play-dialog__label">{texts.account}</span>
+        <select
+          className="play-dialog__input"
+          value={login}
+          disabled={busy || accounts.length === 0 || locked}
+          onChange={(event) => {
+            setLogin(event.target.value);
+            setLoadingSaved(true);
+          }}
+        >
+          {accounts.map((account) => (
+            <option key={account.login} value={account.login}>
+              {account.login}
+            </option>
+          ))}
+        </select>
+      </label>
+
+      <label className="play-dialog__field">
+        <span className="play-dialog__label">{texts.password}</span>
+        <input
+          ref={passwordRef}
+          className="play-dialog__input"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          disabled={busy || locked}
+          placeholder={
+            loadingSaved || hasSaved ? texts.passwordSavedPlaceholder : texts.passwordPlaceholder
+          }
+          onChange={(event) => setPassword(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              confirm();
+            }
+          }}
+        />
+      </label>
+
+      <label className="play-dialog__remember">
+        <input
+          type="checkbox"
+          checked={remember}
+          disabled={busy || locked}
+          onChange={(event) => onRemember(event.target.checked)}
+        />
+        <span>{texts.remember}</span>
+      </label>
+
+      {locked ? (
+        <p className="play-dialog__lock" role="status">
+          {interpolate(texts.lockedHint, { time: formatCountdown(lockSeconds) })}
+        </p>
+      ) : null}
+
+      {suggestRecover && onRecoverPassword ? (
+        <button
+          type="button"
+          className="play-dialog__recover"
+          disabled={busy}
+          onClick={() => onRecoverPassword(login)}
+        >
+          {texts.recoverPassword}
+        </button>
+      ) : null}
+    </DialogFrame>
   );
 }

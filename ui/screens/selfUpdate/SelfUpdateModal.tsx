@@ -1,6 +1,6 @@
 // The launcher-update dialog: offers a found update, shows the download, restarts to install.
 import '../styles/selfUpdate.css';
-import { useId } from 'react';
+import { DialogFrame } from '../../foundation/DialogFrame';
 import { useI18n } from '../../foundation/i18n';
 import { ActionLabel } from '../../foundation/pieces';
 import type { Messages } from '../shell/types';
@@ -57,50 +57,27 @@ function Action({ mark, text, onPress, primary = false }: ActionProps) {
 
 export function SelfUpdateModal({ state, onClose, onDownload, onInstall }: SelfUpdateModalProps) {
   const { m, interpolate } = useI18n();
-  const titleId = useId();
-  const subtitleId = useId();
   if (!state.open) return null;
 
   const texts = m.modal.selfUpdate;
   const [title, subtitle] = headingOf(state, m, interpolate);
   const showsProgress = state.status === 'downloading' || state.status === 'downloaded';
   const percent = shownPercent(state.percent);
+  // Escape is "later" or "close" where the dialog offers one; a running or finished download
+  // has no way out but its own end or the restart.
+  const closable = state.status === 'available' || state.status === 'error';
 
   return (
-    <div className="self-update" data-testid="self-update" data-status={state.status}>
-      <section
-        className="self-update__card"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={subtitleId}
-      >
-        <span className="self-update__rune" aria-hidden="true">
-          ᚨ
-        </span>
-        <p className="self-update__kicker">{texts.kicker}</p>
-        <h2 className="self-update__title" id={titleId}>
-          {title}
-        </h2>
-        <p className="self-update__subtitle" id={subtitleId}>
-          {subtitle}
-        </p>
-        {showsProgress ? (
-          <div className="self-update__progress">
-            <span className="self-update__percent">{`${percent}%`}</span>
-            <div
-              className="self-update__bar"
-              role="progressbar"
-              aria-label={title}
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={percent}
-            >
-              <span className="self-update__fill" style={{ width: `${percent}%` }} />
-            </div>
-          </div>
-        ) : null}
-        <div className="self-update__actions">
+    <DialogFrame
+      rune="ᚨ"
+      kicker={texts.kicker}
+      title={title}
+      subtitle={subtitle}
+      className="self-update"
+      attributes={{ 'data-testid': 'self-update', 'data-status': state.status }}
+      onEscape={closable ? onClose : undefined}
+      actions={
+        <>
           {state.status === 'available' ? (
             <>
               <Action mark="↓" text={texts.updateNow} onPress={onDownload} primary />
@@ -117,8 +94,24 @@ export function SelfUpdateModal({ state, onClose, onDownload, onInstall }: SelfU
               <Action mark="×" text={texts.close} onPress={onClose} />
             </>
           ) : null}
+        </>
+      }
+    >
+      {showsProgress ? (
+        <div className="self-update__progress">
+          <span className="self-update__percent">{`${percent}%`}</span>
+          <div
+            className="self-update__bar"
+            role="progressbar"
+            aria-label={title}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <span className="self-update__fill" style={{ width: `${percent}%` }} />
+          </div>
         </div>
-      </section>
-    </div>
+      ) : null}
+    </DialogFrame>
   );
 }

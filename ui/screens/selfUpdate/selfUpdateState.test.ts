@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SelfUpdateEvent } from '../../../host/bridge/contract';
+import { SELF_UPDATE_FAILURE_TEXTS, type SelfUpdateEvent } from '../../../host/bridge/contract';
 import { catalogs } from '../../catalogs';
 import {
   applySelfUpdateEvent,
@@ -155,14 +155,51 @@ describe('self-update events', () => {
       },
     ],
     [
-      'error in the open dialog without a known text takes the dialog fallback',
+      'error in a download without a known text reads as a failed download',
       downloading,
       { type: 'error', message: 'Файл обновления повреждён' },
       true,
       {
-        state: { ...downloading, status: 'error', message: en.errors.checkUpdateFailed },
+        state: { ...downloading, status: 'error', message: en.errors.downloadUpdateFailed },
         clearMark: true,
         notice: null,
+      },
+    ],
+    [
+      "the updater's own text in a download reads as its own text",
+      downloading,
+      { type: 'error', message: SELF_UPDATE_FAILURE_TEXTS.network },
+      false,
+      {
+        state: { ...downloading, status: 'error', message: en.modal.selfUpdate.failures.network },
+        clearMark: true,
+        notice: null,
+      },
+    ],
+    [
+      'error in the open offer without a known text takes the check fallback',
+      offered,
+      { type: 'error', message: 'something odd' },
+      false,
+      {
+        state: { ...offered, status: 'error', message: en.errors.checkUpdateFailed },
+        clearMark: true,
+        notice: null,
+      },
+    ],
+    [
+      "the updater's own text after a manual check names its cause",
+      checking,
+      { type: 'error', message: SELF_UPDATE_FAILURE_TEXTS.notSupported },
+      true,
+      {
+        state: idle,
+        clearMark: true,
+        notice: {
+          kind: 'error',
+          title: en.settings.selfUpdate,
+          message: en.modal.selfUpdate.failures.notSupported,
+        },
       },
     ],
   ])('%s', (_name, state, event, manual, expected) => {

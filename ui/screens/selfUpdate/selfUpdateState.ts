@@ -1,8 +1,8 @@
 // The launcher-update dialog's state and how each self-update event changes it (pure).
 import type { SelfUpdateEvent } from '../../../host/bridge/contract';
-import { friendlyError } from '../../foundation/errors';
 import { interpolate } from '../../foundation/i18n';
 import type { Messages } from '../shell/types';
+import { selfUpdateFailureText } from './failureText';
 
 export type SelfUpdateStatus =
   'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error';
@@ -104,11 +104,16 @@ export function applySelfUpdateEvent(
       };
     case 'error': {
       if (state.open) {
+        // A failure while the dialog shows a download is a failed download, not a failed check.
+        const fallback =
+          state.status === 'downloading'
+            ? m.errors.downloadUpdateFailed
+            : m.errors.checkUpdateFailed;
         return {
           state: {
             ...state,
             status: 'error',
-            message: friendlyError(event.message, m.errors, m.errors.checkUpdateFailed),
+            message: selfUpdateFailureText(event.message, m, fallback),
           },
           clearMark: true,
           notice: null,
@@ -118,7 +123,7 @@ export function applySelfUpdateEvent(
         ? {
             kind: 'error',
             title: m.settings.selfUpdate,
-            message: friendlyError(event.message, m.errors, m.errors.checkUpdateFailedRetry),
+            message: selfUpdateFailureText(event.message, m, m.errors.checkUpdateFailedRetry),
           }
         : null;
       return { state: { ...state, status: 'idle', message: '' }, clearMark: true, notice };

@@ -2,9 +2,9 @@
 // actions (download, install, close).
 import { useCallback, useRef, useState } from 'react';
 import type { LauncherBridge, SelfUpdateEvent } from '../../../host/bridge/contract';
-import { friendlyError } from '../../foundation/errors';
 import type { Notify } from '../shell/useNotices';
 import type { Messages } from '../shell/types';
+import { selfUpdateFailureText } from './failureText';
 import { applySelfUpdateEvent, INITIAL_SELF_UPDATE, type SelfUpdateState } from './selfUpdateState';
 
 export type { SelfUpdateState, SelfUpdateStatus } from './selfUpdateState';
@@ -61,7 +61,7 @@ export function useSelfUpdate({ bridge, notify, m, appVersion }: SelfUpdateDeps)
         ...state,
         open: true,
         status: 'error',
-        message: friendlyError(error, m.errors, m.errors.downloadUpdateFailed),
+        message: selfUpdateFailureText(error, m, m.errors.downloadUpdateFailed),
       }));
     });
   };

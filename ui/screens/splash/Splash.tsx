@@ -3,6 +3,7 @@ import brandLogo from '../../../resources/media/brand-logo.webp';
 import gameLogo from '../../../resources/media/game-logo.svg';
 import { useI18n } from '../../foundation/i18n';
 import type { SplashState } from '../shell/types';
+import { useFacesReady, type FaceSample } from './useFacesReady';
 
 export interface SplashProps {
   state: Exclude<SplashState, 'ready'>;
@@ -13,10 +14,23 @@ export interface SplashProps {
 
 export const SPLASH_RUNES = 'ᚨ ᛉ ᛟ ᚱ ᚾ ᛗ';
 
+/** The faces of the splash: the runes, the subtitle and the status line. */
+const SPLASH_FACES: readonly FaceSample[] = [
+  { font: '120px "Noto Sans Runic"', text: SPLASH_RUNES },
+  { font: '400 13px Oswald', text: 'VELMORA ONLINE' },
+  { font: '400 13px Onest', text: 'Velmora Загрузка' },
+];
+
 export function Splash({ state, status, waiting }: SplashProps) {
   const { m } = useI18n();
+  // Until its faces are there the splash shows its background only.
+  const facesReady = useFacesReady(SPLASH_FACES);
   return (
-    <div className={`splash is-${state}`} data-testid="splash">
+    <div
+      className={`splash is-${state}`}
+      data-testid="splash"
+      data-faces={facesReady ? 'ready' : 'loading'}
+    >
       <div className="splash__runes" aria-hidden="true">
         {SPLASH_RUNES}
       </div>

@@ -7,12 +7,15 @@ import { startLauncher } from './app/launcher.js';
 import { consoleLog } from './app/log.js';
 import { chromiumShellFromEnv } from './platform/chromium/fromEnv.js';
 import { DEFAULTS } from './settings/defaults.js';
+import { mainWindowOptions } from './window/options.js';
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 loadMainEnv({ cwd: process.cwd(), appRoot });
 
+const { width, height, backgroundColor, title } = mainWindowOptions('');
 const shell = chromiumShellFromEnv(process.env, appRoot, consoleLog, {
+  firstWindow: { width, height, backgroundColor, title },
   // The exit code is 1 after a failed start, 0 otherwise.
   onExit: () => process.exit(),
 });

@@ -44,7 +44,7 @@ import {
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './singleInstance.js';
 import { handToDemoWallet, isDemoWalletLink } from './walletHandoff.js';
 import { startStaticServer, type StaticServer } from './staticServer.js';
-import { ChromiumWindow } from './window.js';
+import { blankDocument, ChromiumWindow } from './window.js';
 
 export const DEFAULT_CHROMIUM = '/usr/bin/chromium';
 
@@ -73,6 +73,24 @@ export interface ChromiumShellOptions {
    * the page asks for it is refused like every other, and its link handed to that wallet.
    */
   demoWallet?: string;
+  /** The look of the first window, so that the browser's own first frame already has it. */
+  firstWindow?: FirstWindowLook;
+}
+
+export type FirstWindowLook = Pick<WindowOptions, 'width' | 'height' | 'backgroundColor' | 'title'>;
+
+/**
+ * The browser's switches: its application mode (which takes a data address, not about:blank) on
+ * a page in the first window's colour and title, at its size. The test-harness switch keeps the
+ * warning bar about the driver's no-sandbox switch off the window.
+ */
+export function browserArguments(first: FirstWindowLook | undefined): string[] {
+  if (!first) return ['--app=data:text/html,', '--test-type'];
+  return [
+    `--app=data:text/html,${encodeURIComponent(blankDocument(first))}`,
+    `--window-size=${first.width},${first.height}`,
+    '--test-type',
+  ];
 }
 
 export function isLoopbackUrl(url: string): boolean {
@@ -229,15 +247,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await checkChromium(executablePath);
     profile = await createBrowserProfile(options.userData);
     try {
-      // The browser's application mode (which takes a data address, not about:blank): a window
-      // without tabs, address bar or menu, the nearest a browser comes to the real shell's
-      // frameless window. The test-harness switch keeps the warning bar about the driver's
-      // no-sandbox switch off the window.
+      // A window without tabs, address bar or menu, the nearest a browser comes to the real
+      // shell's frameless window.
       context = await chromium.launchPersistentContext(profile.folder, {
         executablePath,
         headless: options.headless,
         viewport: null,
-        args: ['--app=data:text/html,', '--test-type'],
+        args: browserArguments(options.firstWindow),
       });
     } catch (error) {
       await profile.remove();

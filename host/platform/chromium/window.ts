@@ -47,7 +47,10 @@ export function protocolColour(hex: string): { r: number; g: number; b: number; 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
 /** The document the window shows before the launcher's page: its colour and its title. */
-export function blankDocument({ backgroundColor, title }: WindowOptions): string {
+export function blankDocument({
+  backgroundColor,
+  title,
+}: Pick<WindowOptions, 'backgroundColor' | 'title'>): string {
   const text = title.replace(/[&<>"]/g, (sign) => ESCAPES[sign] ?? sign);
   const background = protocolColour(backgroundColor) === null ? '' : backgroundColor;
   return `<!doctype html><html><head><title>${text}</title></head><body style="margin:0;background:${background}"></body></html>`;

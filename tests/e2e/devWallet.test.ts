@@ -7,7 +7,7 @@ import { startDevPortal, type DevPortal } from '../../dev/portal/index.js';
 import { TON_BRIDGE_PATH } from '../../dev/portal/tonBridge.js';
 import { DEV_ENV } from '../../host/settings/addresses.js';
 import { catalogs } from '../../ui/catalogs/index.js';
-import { nanoToTon } from '../../ui/screens/format/nanoToTon.js';
+import { nanoToTon } from '../../ui/foundation/format/nanoToTon.js';
 import { holdPageClock } from './support/clock.js';
 import { openPayPage, signInDemoPlayer } from './support/paySession.js';
 import { recordingLog, startHost, type RunningHost } from './support/host.js';

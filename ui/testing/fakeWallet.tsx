@@ -6,7 +6,7 @@ import {
   WalletContext,
   type WalletPort,
   type WalletTransferRequest,
-} from '../screens/wallet/walletPort';
+} from '../foundation/walletPort';
 
 export const TEST_WALLET_ADDRESS = `0:${'5a'.repeat(31)}c0de`;
 

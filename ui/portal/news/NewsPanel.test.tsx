@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, ApiError, setApiLocale, type NewsItem } from '../../foundation/api';
 import { I18nProvider } from '../../foundation/i18n';
-import type { Notify } from '../../screens/shell/useNotices';
+import type { Notify } from '../../foundation/notify';
 import {
   eventually,
   held,

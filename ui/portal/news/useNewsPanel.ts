@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { api, apiLocale, type ApiLocale, type NewsItem } from '../../foundation/api';
 import { friendlyError } from '../../foundation/errors';
 import { useI18n } from '../../foundation/i18n';
-import type { Notify } from '../../screens/shell/useNotices';
+import type { Notify } from '../../foundation/notify';
 import { EMPTY_NEWS_FORM, formFromItem, newsInputFrom, type NewsForm } from './newsRules';
 
 export interface NewsPanelProps {

@@ -1,8 +1,8 @@
 // The pay page: its heading, then the hub for the signed-in player or a sign-in hint.
 import type { PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
+import type { Notify } from '../../foundation/notify';
 import { PageHeading } from '../../foundation/pieces';
-import type { Notify } from '../../screens/shell/useNotices';
 import { PaymentHub } from './PaymentHub';
 import type { SentOrderHold } from './sentOrder';
 

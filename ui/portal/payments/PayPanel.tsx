@@ -1,6 +1,6 @@
 // The TON top-up panel: wallet block, amount form, and the order with pay, confirm and cancel.
+import { nanoToTon } from '../../foundation/format';
 import { useI18n } from '../../foundation/i18n';
-import { nanoToTon } from '../../screens/format';
 import { PendingActionLabel } from '../../foundation/pieces';
 import { useTopUp, type TopUpDeps } from './useTopUp';
 import { walletShort } from './walletText';

@@ -1,9 +1,9 @@
 // The payment hub: the balance chip, the two tabs, and the current tab's panel (the other one ends).
 import './payments.css';
 import { useState } from 'react';
+import { nanoToTon } from '../../foundation/format';
 import { useI18n } from '../../foundation/i18n';
-import { nanoToTon } from '../../screens/format';
-import type { Notify } from '../../screens/shell/useNotices';
+import type { Notify } from '../../foundation/notify';
 import { ShopPanel } from '../shop/ShopPanel';
 import { PayPanel } from './PayPanel';
 import type { SentOrderHold } from './sentOrder';

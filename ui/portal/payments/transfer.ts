@@ -2,7 +2,7 @@
 import './bufferGlobal';
 import { Address } from '@ton/core';
 import type { TonOrder } from '../../foundation/api';
-import type { WalletTransferRequest } from '../../screens/wallet/walletPort';
+import type { WalletTransferRequest } from '../../foundation/walletPort';
 import { commentPayload } from './commentPayload';
 
 /** How long the wallet may still send the transfer. */

@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { api, type TonConfig, type TonOrder } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import type { Notify } from '../../screens/shell/useNotices';
-import { useWallet } from '../../screens/wallet/walletPort';
+import type { Notify } from '../../foundation/notify';
+import { useWallet } from '../../foundation/walletPort';
 import { ORDER_POLL_MS, checkConfirmation, sameOrderId } from './confirmation';
 import type { SentOrderHold } from './sentOrder';
 import { tonAmountToNano } from './tonAmount';

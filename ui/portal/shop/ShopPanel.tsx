@@ -1,9 +1,9 @@
 // The V-Urev shop tab: rate, account and character choice, amount, price, and the purchase dialog.
 import './shop.css';
+import { nanoToTon } from '../../foundation/format';
 import { useI18n } from '../../foundation/i18n';
+import type { Notify } from '../../foundation/notify';
 import { PendingActionLabel } from '../../foundation/pieces';
-import { nanoToTon } from '../../screens/format';
-import type { Notify } from '../../screens/shell/useNotices';
 import { ShopPurchaseModal } from './ShopPurchaseModal';
 import { useShop } from './useShop';
 

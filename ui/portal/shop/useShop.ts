@@ -2,9 +2,9 @@
 // one purchase at a time with its hold and cooldown.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { api, type GameAccount, type GameCharacter, type PortalId } from '../../foundation/api';
+import { nanoToTon } from '../../foundation/format';
 import { useI18n } from '../../foundation/i18n';
-import { nanoToTon } from '../../screens/format';
-import type { Notify } from '../../screens/shell/useNotices';
+import type { Notify } from '../../foundation/notify';
 import {
   SHOP_BUY_MIN_MS,
   checkShopConfig,

@@ -2,8 +2,8 @@
 // player, so nothing of a previous sign-in stays on screen) or the sign-in hint.
 import type { PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
+import type { Notify } from '../../foundation/notify';
 import { PageHeading } from '../../foundation/pieces';
-import type { Notify } from '../../screens/shell/useNotices';
 import { TicketsPanel } from './TicketsPanel';
 
 export interface SupportPageProps {

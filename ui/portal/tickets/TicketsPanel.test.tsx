@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, ApiError, type TicketDetail } from '../../foundation/api';
-import type { Notify } from '../../screens/shell/useNotices';
+import type { Notify } from '../../foundation/notify';
 import {
   eventually,
   held,

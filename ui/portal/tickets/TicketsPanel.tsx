@@ -1,5 +1,5 @@
 // The support desk of one signed-in player: the list, the new-ticket form or the open ticket.
-import type { Notify } from '../../screens/shell/useNotices';
+import type { Notify } from '../../foundation/notify';
 import { TicketCreateForm } from './TicketCreateForm';
 import { TicketDetailView } from './TicketDetailView';
 import { TicketList } from './TicketList';

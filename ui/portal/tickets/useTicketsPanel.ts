@@ -12,7 +12,7 @@ import {
 } from '../../foundation/api';
 import { friendlyError } from '../../foundation/errors';
 import { useI18n } from '../../foundation/i18n';
-import type { Notify } from '../../screens/shell/useNotices';
+import type { Notify } from '../../foundation/notify';
 import {
   SUBJECT_MIN,
   TICKET_POLL_MS,

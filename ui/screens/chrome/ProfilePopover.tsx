@@ -1,11 +1,11 @@
 import type { AuthAccountSummary } from '../../../host/bridge/contract';
 import type { PortalUser } from '../../foundation/api';
+import { nanoToTon } from '../../foundation/format';
 import { useI18n } from '../../foundation/i18n';
 import { PendingActionButton } from '../../foundation/pieces';
-import { nanoToTon } from '../format';
-import type { ProfilePasswordFields, ProfilePasswordForm } from '../session/useProfilePasswordForm';
 import { displayNameOf } from './displayName';
 import { isCurrentAccount, SavedAccountButton } from './SavedAccountButton';
+import type { ProfilePasswordFields, ProfilePasswordForm } from './useProfilePasswordForm';
 
 export interface ProfilePopoverProps {
   user: PortalUser;

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogs } from '../../catalogs';
 import type { PortalUser } from '../../foundation/api';
 import { I18nProvider } from '../../foundation/i18n';
-import { useProfilePasswordForm } from '../session/useProfilePasswordForm';
 import type { PageId } from '../shell/types';
 import { Sidebar, type SidebarProps } from './Sidebar';
+import { useProfilePasswordForm } from './useProfilePasswordForm';
 import { useWindowChrome } from './useWindowChrome';
 
 const { en } = catalogs;

@@ -3,11 +3,11 @@ import { useEffect, useRef } from 'react';
 import type { AuthAccountSummary } from '../../../host/bridge/contract';
 import type { PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import type { ProfilePasswordForm } from '../session/useProfilePasswordForm';
 import type { PageId } from '../shell/types';
 import { BrandButton } from './BrandButton';
 import { navItemsFor, navTarget } from './navItems';
 import { ProfilePopover } from './ProfilePopover';
+import type { ProfilePasswordForm } from './useProfilePasswordForm';
 import { UserChip } from './UserChip';
 
 export interface SidebarProps {

@@ -1,6 +1,6 @@
 import type { PortalUser } from '../../foundation/api';
+import { nanoToTon } from '../../foundation/format';
 import { useI18n } from '../../foundation/i18n';
-import { nanoToTon } from '../format';
 import { displayNameOf } from './displayName';
 
 export interface UserChipProps {

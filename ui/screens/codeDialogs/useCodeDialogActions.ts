@@ -12,12 +12,12 @@ import {
 } from '../../foundation/api';
 import { friendlyError } from '../../foundation/errors';
 import { interpolate } from '../../foundation/interpolate';
+import type { Notify } from '../../foundation/notify';
+import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
 import type { GameAccounts } from '../gameAccounts/useGameAccounts';
 import type { PlayFlow } from '../play/usePlayFlow';
 import type { PlayState } from '../play/usePlayState';
 import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
-import type { ProfilePasswordForm } from '../session/useProfilePasswordForm';
-import type { Notify } from '../shell/useNotices';
 import type { Messages, PageId } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import { cooldownOrDefault } from '../signin/rules';

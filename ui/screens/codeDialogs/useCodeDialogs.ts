@@ -2,8 +2,8 @@
 // the code dialog that every flow goes through.
 import { useCallback, useState } from 'react';
 import type { CodePurpose, VerifyMethod } from '../../foundation/api';
-import type { Notify } from '../shell/useNotices';
-import type { Messages } from '../shell/types';
+import type { Notify } from '../../foundation/notify';
+import type { Messages, OpenEmailVerify } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import { openingNotice } from './codeTexts';
 
@@ -45,13 +45,6 @@ export const CLOSED_TWO_FA_SETUP: TwoFaSetupState = {
   busy: false,
   error: '',
 };
-
-export type OpenEmailVerify = (
-  purpose: CodePurpose,
-  email: string,
-  resendIn?: number,
-  method?: VerifyMethod,
-) => void;
 
 export function useCodeDialogs(notify: Notify, m: Messages) {
   const [emailVerify, setEmailVerify] = useState<CodeVerifyState>(CLOSED_CODE_VERIFY);

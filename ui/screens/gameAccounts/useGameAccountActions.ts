@@ -3,10 +3,9 @@
 import { useCallback, useRef } from 'react';
 import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
 import { api, type GameAccount, type GameInfo, type PortalUser } from '../../foundation/api';
-import type { OpenEmailVerify } from '../codeDialogs/useCodeDialogs';
+import type { Notify } from '../../foundation/notify';
+import type { Messages, OpenEmailVerify } from '../shell/types';
 import type { PersistSettings } from '../shell/useHostSettings';
-import type { Notify } from '../shell/useNotices';
-import type { Messages } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import type { GameAccounts } from './useGameAccounts';
 

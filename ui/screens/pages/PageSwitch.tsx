@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { LauncherSettings } from '../../../host/bridge/contract';
 import type { GameInfo, NewsItem, PortalUser } from '../../foundation/api';
+import type { Notify } from '../../foundation/notify';
 import { ClientPage } from '../client/ClientPage';
 import { DownloadsPage } from '../downloads/DownloadsPage';
 import { GameAccountsPage } from '../gameAccounts/GameAccountsPage';
@@ -10,7 +11,6 @@ import type { PatchScreens } from '../patch/screens';
 import { NewsPage } from '../../portal/news/NewsPage';
 import { SupportPage } from '../../portal/tickets/SupportPage';
 import type { PersistSettings } from '../shell/useHostSettings';
-import type { Notify } from '../shell/useNotices';
 import type { PageId } from '../shell/types';
 import { PayPage } from '../../portal/payments/PayPage';
 import type { SentOrderHold } from '../../portal/payments/sentOrder';

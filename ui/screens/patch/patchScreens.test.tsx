@@ -12,12 +12,12 @@ import { BRIDGE_ERRORS } from '../../../host/bridge/contract';
 import { catalogs } from '../../catalogs';
 import type { GameInfo } from '../../foundation/api';
 import { I18nProvider, useI18n } from '../../foundation/i18n';
+import type { Notify } from '../../foundation/notify';
 import { ClientPage } from '../client/ClientPage';
 import { derivePlayState } from '../client/playState';
 import { DownloadsPage } from '../downloads/DownloadsPage';
 import { deriveGameRoot, deriveSelectedGame } from '../shell/derived';
 import { useHostSettings } from '../shell/useHostSettings';
-import type { Notify } from '../shell/useNotices';
 import {
   createFakeBridge,
   deferred,

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { LauncherBridge, LauncherSettings, PatchRequest } from '../../../host/bridge/contract';
 import type { GameInfo } from '../../foundation/api';
 import { friendlyError, isCancelledError } from '../../foundation/errors';
+import type { Notify } from '../../foundation/notify';
 import type { PersistSettings } from '../shell/useHostSettings';
-import type { Notify } from '../shell/useNotices';
 import type { Messages } from '../shell/types';
 import { withReport } from './debugReports';
 import { holdAtLeast } from './holdAtLeast';

@@ -4,9 +4,9 @@ import '../styles/playAccount.css';
 import { useEffect, useRef, useState } from 'react';
 import type { GameAccount } from '../../foundation/api';
 import { DialogFrame } from '../../foundation/DialogFrame';
+import { formatCountdown } from '../../foundation/format';
 import { useI18n } from '../../foundation/i18n';
 import { ActionLabel, PendingActionButton } from '../../foundation/pieces';
-import { formatCountdown } from '../format';
 import { secondsUntil } from '../shell/derived';
 import type { PlayAccountChoice } from './usePlayFlow';
 

@@ -6,12 +6,11 @@ import { useCallback, useRef } from 'react';
 import type { LauncherBridge, LauncherSettings, PatchRequest } from '../../../host/bridge/contract';
 import { api, ApiError, type GameInfo, type PortalUser } from '../../foundation/api';
 import { friendlyError } from '../../foundation/errors';
-import type { OpenEmailVerify } from '../codeDialogs/useCodeDialogs';
+import type { Notify } from '../../foundation/notify';
 import type { GameAccounts } from '../gameAccounts/useGameAccounts';
 import type { PatchState } from '../patch/usePatchState';
+import type { Messages, OpenEmailVerify, PageId } from '../shell/types';
 import type { PersistSettings } from '../shell/useHostSettings';
-import type { Notify } from '../shell/useNotices';
-import type { Messages, PageId } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import {
   activeGameAccounts,

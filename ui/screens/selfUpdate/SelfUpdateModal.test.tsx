@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { SelfUpdateEvent } from '../../../host/bridge/contract';
 import { catalogs } from '../../catalogs';
 import { I18nProvider, useI18n } from '../../foundation/i18n';
-import type { Notify } from '../shell/useNotices';
+import type { Notify } from '../../foundation/notify';
 import { createFakeBridge, deferred, type FakeBridge } from '../../testing/fakeBridge';
 import { SelfUpdateModal } from './SelfUpdateModal';
 import { useSelfUpdate, type SelfUpdate } from './useSelfUpdate';

@@ -2,7 +2,7 @@
 // actions (download, install, close).
 import { useCallback, useRef, useState } from 'react';
 import type { LauncherBridge, SelfUpdateEvent } from '../../../host/bridge/contract';
-import type { Notify } from '../shell/useNotices';
+import type { Notify } from '../../foundation/notify';
 import type { Messages } from '../shell/types';
 import { selfUpdateFailureText } from './failureText';
 import { applySelfUpdateEvent, INITIAL_SELF_UPDATE, type SelfUpdateState } from './selfUpdateState';

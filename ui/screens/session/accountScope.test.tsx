@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { catalogs } from '../../catalogs';
+import { useProfilePasswordForm } from '../chrome/useProfilePasswordForm';
 import { useCodeDialogs } from '../codeDialogs/useCodeDialogs';
 import { useGameAccounts } from '../gameAccounts/useGameAccounts';
 import { usePlayState } from '../play/usePlayState';
 import { useSecuritySettings } from '../securitySettings/useSecuritySettings';
 import { useSignInForm } from '../signin/useSignInForm';
 import { useClearAccountScopedState } from './accountScope';
-import { useProfilePasswordForm } from './useProfilePasswordForm';
 
 function useGroups() {
   const gameAccounts = useGameAccounts();

@@ -1,6 +1,7 @@
 // State of other groups that belongs to the signed-in user and goes whenever a sign-in is taken
 // or ended.
 import { useCallback } from 'react';
+import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
 import { actsForSignedInUser } from '../codeDialogs/codeTexts';
 import {
   CLOSED_CODE_VERIFY,
@@ -11,7 +12,6 @@ import type { GameAccounts } from '../gameAccounts/useGameAccounts';
 import { CLOSED_PLAY_ACCOUNT_DIALOG, type PlayState } from '../play/usePlayState';
 import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
 import type { SignInForm } from '../signin/useSignInForm';
-import type { ProfilePasswordForm } from './useProfilePasswordForm';
 
 /**
  * `sameUser`: a renewal of the signed-in user, which keeps what waits for a code (a game start,

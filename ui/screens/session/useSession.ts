@@ -4,15 +4,14 @@
 import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 import type { AuthAccountSummary, LauncherBridge } from '../../../host/bridge/contract';
 import { api, type AuthSession, type PortalUser } from '../../foundation/api';
-import type { OpenEmailVerify } from '../codeDialogs/useCodeDialogs';
-import type { Notify } from '../shell/useNotices';
-import type { Messages, PageId } from '../shell/types';
+import type { Notify } from '../../foundation/notify';
+import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
 import { useLatest } from '../shell/useLatest';
 import { cooldownOrDefault, newPasswordError, normalizeEmail } from '../signin/rules';
 import type { SignInForm } from '../signin/useSignInForm';
 import type { ClearAccountScopedState } from './accountScope';
 import { hasRealEmail, isRejectedRefresh, ownRefreshToken } from './refreshTokens';
-import type { ProfilePasswordForm } from './useProfilePasswordForm';
+import type { Messages, OpenEmailVerify, PageId } from '../shell/types';
 import { useSessionWatchdog } from './useSessionWatchdog';
 
 /** A forced sign-out holds off the next one this long after it ended. */

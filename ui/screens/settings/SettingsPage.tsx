@@ -2,9 +2,9 @@
 // update check. The controls show the host's stored values until the host has answered a change.
 import '../styles/settings.css';
 import { useId, type ReactNode } from 'react';
+import { formatCountdown } from '../../foundation/format';
 import { useI18n } from '../../foundation/i18n';
 import { ActionLabel, PageHeading, PendingActionButton } from '../../foundation/pieces';
-import { formatCountdown } from '../format';
 import type { SettingsPageModel } from './useSettingsPage';
 
 const LANGUAGES = ['ru', 'en'] as const;

@@ -4,14 +4,14 @@
 import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
 import { api, type PortalUser, type VerifyMethod } from '../../foundation/api';
+import { formatCountdown } from '../../foundation/format';
 import { interpolate } from '../../foundation/i18n';
+import type { Notify } from '../../foundation/notify';
 import type { CodeDialogs } from '../codeDialogs/useCodeDialogs';
-import { formatCountdown } from '../format';
 import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
 import type { SelfUpdate } from '../selfUpdate/useSelfUpdate';
 import { secondsUntil } from '../shell/derived';
 import type { PersistSettings } from '../shell/useHostSettings';
-import type { Notify } from '../shell/useNotices';
 import type { Messages } from '../shell/types';
 import { rateLimitSeconds, SELF_UPDATE_COOLDOWN_MS } from './rateLimit';
 

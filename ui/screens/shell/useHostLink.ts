@@ -6,8 +6,8 @@ import type {
   PatchProgress,
   SelfUpdateEvent,
 } from '../../../host/bridge/contract';
+import type { Notify } from '../../foundation/notify';
 import { GAME_STATUS_POLL_MS } from './constants';
-import type { Notify } from './useNotices';
 
 export interface HostLinkDeps {
   bridge: LauncherBridge | null;

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
-import type { Notify } from './useNotices';
+import type { Notify } from '../../foundation/notify';
 import type { Messages } from './types';
 
 export type PersistSettings = (partial: Partial<LauncherSettings>) => Promise<void>;

@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Toast, ToastKind } from '../../foundation/toasts';
+import type { Notify } from '../../foundation/notify';
+import type { Toast } from '../../foundation/toasts';
 import { appendNotice, isListed, noticeMessage, noticeTitle } from './notices';
 import type { Messages } from './types';
-
-export type Notify = (kind: ToastKind, value: unknown, title?: string) => void;
 
 // One id sequence for the life of the page, so ids stay unique across remounts of the shell.
 let toastSequence = 0;

@@ -2,8 +2,8 @@
 // the countdown tick.
 import { useEffect, useEffectEvent, useState } from 'react';
 import type { LauncherBridge } from '../../../host/bridge/contract';
+import type { Notify } from '../../foundation/notify';
 import { COUNTDOWN_TICK_MS, SELF_UPDATE_CHECK_DELAY_MS } from './constants';
-import type { Notify } from './useNotices';
 import type { SplashState } from './types';
 
 /** The automatic launcher-update check, once, 900 ms after the splash has gone. */

@@ -2,10 +2,10 @@
 // server retry while the portal is down, and the splash's own timing.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
+import type { Notify } from '../../foundation/notify';
 import { SERVER_RETRY_MS, SPLASH_LEAVE_MS, SPLASH_MIN_MS } from './constants';
 import { deriveApiBase } from './derived';
 import type { CatalogStep } from './usePortalCatalog';
-import type { Notify } from './useNotices';
 import type { Messages, SplashState } from './types';
 
 export interface StartupDeps {

@@ -3,12 +3,12 @@
 import '../styles/signin.css';
 import type { AuthAccountSummary } from '../../../host/bridge/contract';
 import type { PortalUser } from '../../foundation/api';
+import { formatCountdown, nanoToTon } from '../../foundation/format';
 import { useI18n } from '../../foundation/i18n';
 import { ActionLabel, PageHeading, PendingActionButton } from '../../foundation/pieces';
 import { displayNameOf } from '../chrome/displayName';
 import { isCurrentAccount, SavedAccountButton } from '../chrome/SavedAccountButton';
-import { formatCountdown, nanoToTon } from '../format';
-import type { ProfilePasswordForm } from '../session/useProfilePasswordForm';
+import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
 import { lockRemainingSec } from './rules';
 import type { SignInFlow } from './useSignInFlow';
 import type { SignInForm } from './useSignInForm';

@@ -3,12 +3,11 @@
 // answers with a code challenge that the code dialog finishes.
 import { useCallback, useRef } from 'react';
 import { api } from '../../foundation/api';
+import { formatCountdown } from '../../foundation/format';
 import { interpolate } from '../../foundation/interpolate';
-import type { OpenEmailVerify } from '../codeDialogs/useCodeDialogs';
-import { formatCountdown } from '../format';
-import type { ProfilePasswordForm } from '../session/useProfilePasswordForm';
-import type { Notify } from '../shell/useNotices';
-import type { Messages } from '../shell/types';
+import type { Notify } from '../../foundation/notify';
+import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
+import type { Messages, OpenEmailVerify } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import { classifyAuthFailure } from './authFailure';
 import {

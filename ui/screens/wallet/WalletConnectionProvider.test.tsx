@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useWallet } from '../../foundation/walletPort';
 import { TEST_SETTINGS } from '../../testing/fakeBridge';
 import { BUILT_IN_TON_MANIFEST_URL } from '../shell/constants';
 import { walletManifestFor } from './walletManifest';
-import { useWallet } from './walletPort';
 
 // A small fake of the kit's interface: the real one needs a browser with its wallet bridges.
 const kit = vi.hoisted(() => {

@@ -2,7 +2,7 @@
 // this module (or give `WalletContext` a fake), and the kit's single instance is built here.
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { TonConnectUI, TonConnectUIContext } from '@tonconnect/ui-react';
-import { NO_WALLET, WalletContext, type WalletPort } from './walletPort';
+import { NO_WALLET, WalletContext, type WalletPort } from '../../foundation/walletPort';
 import { walletKitOptions, WALLET_UI_PREFERENCES, walletLanguage } from './walletOptions';
 
 export interface WalletConnectionProviderProps {

@@ -4,6 +4,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const UI_REACHES_HOST =
+  'the UI reaches the host only through window.launcher and host/bridge/contract.ts (its types and constants; host facts come from getAppInfo); ui/testing/ serves tests only';
+
 // Who may import whom. A file's layer is the first row whose `from` matches its path; `may` lists
 // the only places it may import from the project (packages are not checked here), and `mayNot`
 // the places inside those that it must not import. Folders not in the table (dev/, tests/,
@@ -16,12 +19,39 @@ export const LAYERS = [
     instead:
       'the UI reaches the host only through window.launcher and host/bridge/contract.ts (its types and constants), and the stand-in portal through ui/testing/',
   },
+  // The UI runs one way: catalogs → foundation → portal → screens → the page's entry.
+  {
+    from: ['ui/catalogs/'],
+    may: ['ui/catalogs/'],
+    instead: 'the catalogs are texts and their key tree, and import nothing else of the project',
+  },
+  {
+    from: ['ui/foundation/'],
+    may: ['ui/foundation/', 'ui/catalogs/', 'resources/', 'host/bridge/contract.ts'],
+    instead: `ui/foundation/ serves the screens and the portal, which build on it; ${UI_REACHES_HOST}`,
+  },
+  {
+    from: ['ui/portal/'],
+    may: ['ui/portal/', 'ui/foundation/', 'ui/catalogs/', 'resources/', 'host/bridge/contract.ts'],
+    instead: `the portal's pages do not import ui/screens/: what both need lives in ui/foundation/; ${UI_REACHES_HOST}`,
+  },
+  {
+    from: ['ui/screens/'],
+    may: [
+      'ui/screens/',
+      'ui/portal/',
+      'ui/foundation/',
+      'ui/catalogs/',
+      'resources/',
+      'host/bridge/contract.ts',
+    ],
+    instead: UI_REACHES_HOST,
+  },
   {
     from: ['ui/'],
     may: ['ui/', 'resources/', 'host/bridge/contract.ts'],
     mayNot: ['ui/testing/'],
-    instead:
-      'the UI reaches the host only through window.launcher and host/bridge/contract.ts (its types and constants; host facts come from getAppInfo); ui/testing/ serves tests only',
+    instead: UI_REACHES_HOST,
   },
   {
     from: ['host/testing/', 'host/**/*.test.ts'],
@@ -63,11 +93,16 @@ function matches(globs, relative) {
   return globs.some((glob) => globToRegExp(glob).test(relative));
 }
 
-/** `place` is a folder ("ui/") or a file ("host/bridge/contract.ts", matched without extension). */
+/**
+ * `place` is a folder ("ui/", which its own name also reaches: the folder's index) or a file
+ * ("host/bridge/contract.ts", matched without extension).
+ */
 function within(places, target) {
   const bare = target.replace(/\.(js|ts|tsx)$/, '');
   return places.some((place) =>
-    place.endsWith('/') ? bare.startsWith(place) : bare === place.replace(/\.(js|ts|tsx)$/, ''),
+    place.endsWith('/')
+      ? bare.startsWith(place) || `${bare}/` === place
+      : bare === place.replace(/\.(js|ts|tsx)$/, ''),
   );
 }
 

@@ -104,6 +104,55 @@ describe('layer rules of the lint configuration', () => {
       "import { installerFileName } from '../scripts/installerName';",
       'window.launcher',
     ],
+    // The UI's own order: catalogs, foundation, then the portal, then the screens.
+    [
+      'the portal importing the screens',
+      'ui/portal/shop/x.ts',
+      "import { useNotices } from '../../screens/shell/useNotices';",
+      'what both need lives in ui/foundation/',
+    ],
+    [
+      'the portal importing the screens by their folder',
+      'ui/portal/x.tsx',
+      "export * from '../screens';",
+      'do not import ui/screens/',
+    ],
+    [
+      'the foundation importing the screens',
+      'ui/foundation/x.ts',
+      "import { useNotices } from '../screens/shell/useNotices';",
+      'which build on it',
+    ],
+    [
+      'the foundation loading the portal later',
+      'ui/foundation/api/x.ts',
+      "void import('../../portal/shop/useShop');",
+      'which build on it',
+    ],
+    [
+      'the catalogs importing the foundation',
+      'ui/catalogs/x.ts',
+      "import { interpolate } from '../foundation/interpolate';",
+      'import nothing else',
+    ],
+    [
+      'the catalogs importing the bridge contract',
+      'ui/catalogs/x.ts',
+      "import type { A } from '../../host/bridge/contract';",
+      'import nothing else',
+    ],
+    [
+      'the portal importing a test double',
+      'ui/portal/payments/x.tsx',
+      "import { FakeWallet } from '../../testing/fakeWallet';",
+      'ui/testing/ serves tests only',
+    ],
+    [
+      'the foundation importing the host',
+      'ui/foundation/x.ts',
+      "import { A } from '../../host/settings/addresses';",
+      'host/bridge/contract.ts',
+    ],
   ])('refuses %s, naming what to use instead', async (_case, file, code, instead) => {
     const messages = await layerMessages(file, code);
     expect(messages).toHaveLength(1);
@@ -157,6 +206,36 @@ describe('layer rules of the lint configuration', () => {
       "import { createFakeCipher } from '../testing/fakeCipher.js';",
     ],
     ['packages', 'ui/x.ts', "import { useState } from 'react';"],
+    [
+      'the foundation using the catalogs, the resources and the bridge contract',
+      'ui/foundation/x.ts',
+      "import { catalogs } from '../catalogs';\nimport i from '../../resources/i.png';\nimport { isRecord } from '../../host/bridge/contract';",
+    ],
+    [
+      'the portal using the foundation and the catalogs',
+      'ui/portal/payments/x.ts',
+      "import type { Notify } from '../../foundation/notify';\nimport type { MessageKey } from '../../catalogs';",
+    ],
+    [
+      'the screens using the portal and the foundation',
+      'ui/screens/pages/x.tsx',
+      "import { NewsPage } from '../../portal/news/NewsPage';\nimport { nanoToTon } from '../../foundation/format';",
+    ],
+    [
+      "the page's entry using the screens",
+      'ui/main.tsx',
+      "import { App } from './screens/App';\nimport './foundation/styles/base.css';",
+    ],
+    [
+      'a portal test using the screens and the doubles',
+      'ui/portal/news/x.test.tsx',
+      "import { useNotices } from '../../screens/shell/useNotices';\nimport { recordingNotify } from '../../testing/recordingNotify';",
+    ],
+    [
+      'a UI double using the screens',
+      'ui/testing/x.tsx',
+      "import { LauncherApp } from '../screens/LauncherApp';",
+    ],
   ])('allows %s', async (_case, file, code) => {
     expect(await layerMessages(file, code)).toEqual([]);
   });

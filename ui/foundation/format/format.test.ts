@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatCountdown } from './formatCountdown';
 import { INVALID_AMOUNT_TEXT, nanoToTon } from './nanoToTon';
+import { formatCountdown } from './formatCountdown';
 
 describe('nanoToTon', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogs } from '../catalogs';
@@ -55,10 +55,7 @@ vi.mock('./gameAccounts/useGameAccounts', async (importOriginal) => {
   };
 });
 
-// The wallet kit needs a real browser; the shell only has to place its provider.
-vi.mock('./wallet/WalletConnectionProvider', () => ({
-  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
-}));
+vi.mock('./wallet/WalletConnectionProvider', () => import('../testing/walletProviderStandIn'));
 
 const GAMES: GameList = {
   items: [

@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogs } from '../../catalogs';
@@ -64,9 +64,7 @@ vi.mock('../codeDialogs/useCodeDialogs', async (importOriginal) => {
   };
 });
 
-vi.mock('../wallet/WalletConnectionProvider', () => ({
-  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
-}));
+vi.mock('../wallet/WalletConnectionProvider', () => import('../../testing/walletProviderStandIn'));
 
 const { ru, en } = catalogs;
 const PLAYER: PortalUser = { email: 'player@velmora.test', displayName: 'Player' };

@@ -144,7 +144,7 @@ describe('start-up', () => {
     expect(log.info.mock.calls).toEqual([['[renderer:warning] careful (app.js:12)']]);
   });
 
-  it('makes the main window as specified and shows it when ready', async () => {
+  it('makes the main window at its size, frameless and hidden, and shows it when ready', async () => {
     const { win } = await started({ isPackaged: true });
     expect(win.options).toEqual({
       width: 1280,

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import type { RequestSource } from '../../port.js';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../shell.js';
 import type { ChromiumWindow } from '../window.js';
+import { createRecordingLog } from '../../../testing/recordingLog.js';
 
 declare global {
   interface Window {
@@ -43,7 +44,7 @@ async function foreignServer(seen: string[] = []): Promise<{ server: Server; ori
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+const log = createRecordingLog();
 
 async function startShell(extra: Partial<ChromiumShellOptions> = {}): Promise<ChromiumShell> {
   const appRoot = await appRootWithUi();

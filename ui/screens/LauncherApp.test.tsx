@@ -6,6 +6,7 @@ import type { GameList, NewsList } from '../foundation/api';
 import { App } from './App';
 import { BUILT_IN_PORTAL_URL, LOCALE_STORAGE_KEY } from './shell/constants';
 import { createFakeBridge, deferred, TEST_SETTINGS, type FakeBridge } from '../testing/fakeBridge';
+import { advance } from '../testing/clock';
 
 const portal = vi.hoisted(() => ({
   games: vi.fn<(apiBase: string) => Promise<GameList>>(),
@@ -82,12 +83,6 @@ async function renderApp() {
  * Moves fake time inside one act: React applies the updates of the whole step at its end, so
  * a test steps to each moment that matters (the start-up settles at `advance(0)`).
  */
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 const splash = () => screen.queryByTestId('splash');
 
 beforeEach(() => {

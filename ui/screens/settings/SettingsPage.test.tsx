@@ -11,6 +11,7 @@ import {
   TEST_SETTINGS,
   type FakeBridge,
 } from '../../testing/fakeBridge';
+import { advance } from '../../testing/clock';
 
 const portal = vi.hoisted(() => ({
   games: vi.fn(),
@@ -70,12 +71,6 @@ const { ru, en } = catalogs;
 const PLAYER: PortalUser = { email: 'player@velmora.test', displayName: 'Player' };
 
 let bridge: FakeBridge;
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** Lets the start-up settle, the splash go and the automatic update check pass. */
 async function pastStartup() {

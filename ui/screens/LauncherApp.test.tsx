@@ -15,10 +15,9 @@ const portal = vi.hoisted(() => ({
   me: vi.fn(),
 }));
 
-vi.mock('../foundation/api', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../foundation/api')>();
-  return { ...actual, api: { ...actual.api, ...portal } };
-});
+vi.mock('../foundation/api', async (importOriginal) =>
+  (await import('../testing/portalCalls')).withPortalCalls(importOriginal, portal),
+);
 
 // Probes into two state groups, so a test can change the sign-in and read the accounts loaded.
 const probes = vi.hoisted(() => ({

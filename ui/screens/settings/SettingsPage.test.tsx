@@ -23,10 +23,9 @@ const portal = vi.hoisted(() => ({
     vi.fn<(apiBase: string, token: string, method: string) => Promise<SecurityState>>(),
 }));
 
-vi.mock('../../foundation/api', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../foundation/api')>();
-  return { ...actual, api: { ...actual.api, ...portal } };
-});
+vi.mock('../../foundation/api', async (importOriginal) =>
+  (await import('../../testing/portalCalls')).withPortalCalls(importOriginal, portal),
+);
 
 // Probes into the shell's sign-in and dialog groups: a test signs in and reads what opened.
 const probes = vi.hoisted(() => ({

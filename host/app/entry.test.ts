@@ -1,15 +1,12 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { computeDefaults } from '../settings/rules.js';
 import { createFakeShell } from '../testing/fakeShell.js';
+import { createRecordingLog } from '../testing/recordingLog.js';
 import { startOrQuit } from './entry.js';
 import { startLauncher } from './launcher.js';
-
-function recordingLog() {
-  return { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-}
 
 async function fakeShell() {
   return createFakeShell({ userData: await mkdtemp(join(tmpdir(), 'entry-')) });
@@ -18,7 +15,7 @@ async function fakeShell() {
 describe('a start that fails', () => {
   it('in the ready sequence, after the start resolved, logs and quits', async () => {
     const shell = await fakeShell();
-    const log = recordingLog();
+    const log = createRecordingLog();
     const failure = new Error('components refused');
     const started = startOrQuit({
       shell,
@@ -42,7 +39,7 @@ describe('a start that fails', () => {
 
   it('before it resolved, logs, runs the failure hook first and quits', async () => {
     const shell = await fakeShell();
-    const log = recordingLog();
+    const log = createRecordingLog();
     const order: string[] = [];
     const quit = shell.app.quit;
     shell.app.quit = () => {
@@ -61,7 +58,7 @@ describe('a start that fails', () => {
 
   it('that succeeds answers the launcher and quits nothing', async () => {
     const shell = await fakeShell();
-    const log = recordingLog();
+    const log = createRecordingLog();
     const started = startOrQuit({
       shell,
       start: () => startLauncher({ shell, defaults: computeDefaults({}), env: {}, log }),
@@ -81,7 +78,7 @@ describe("the system's session end", () => {
       shell,
       defaults: computeDefaults({}),
       env: {},
-      log: recordingLog(),
+      log: createRecordingLog(),
     });
     shell.becomeReady();
     await launcher.ready;

@@ -7,9 +7,10 @@ import type { RequestSource } from '../platform/port.js';
 import { computeDefaults } from '../settings/rules.js';
 import { CONTENT_SECURITY_POLICY } from './csp.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../testing/fakeShell.js';
+import { createRecordingLog } from '../testing/recordingLog.js';
 import { startLauncher } from './launcher.js';
 
-const quietLog = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+const quietLog = createRecordingLog();
 
 interface SetupOptions {
   isPackaged?: boolean;
@@ -128,7 +129,7 @@ describe('start-up', () => {
   });
 
   it('logs load failures, a gone page process and the page console with their tags', async () => {
-    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const log = createRecordingLog();
     const { win } = await started({ log });
     win.listeners.loadFailed.forEach((listener) =>
       listener({ code: -102, description: 'ERR_CONNECTION_REFUSED', url: 'http://x/' }),
@@ -144,7 +145,7 @@ describe('start-up', () => {
     expect(log.info.mock.calls).toEqual([['[renderer:warning] careful (app.js:12)']]);
   });
 
-  it('makes the main window as specified and shows it when ready', async () => {
+  it('makes the main window at its size, frameless and hidden, and shows it when ready', async () => {
     const { win } = await started({ isPackaged: true });
     expect(win.options).toEqual({
       width: 1280,

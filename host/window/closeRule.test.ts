@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeWindow } from '../testing/fakeShell.js';
+import { createRecordingLog } from '../testing/recordingLog.js';
 import { mainWindowOptions } from './options.js';
 import { installCloseRule } from './closeRule.js';
 
@@ -11,7 +12,7 @@ function setup(settings: { closeToTray: boolean; language: string }, quitting = 
     loadSettings: vi.fn(async () => settings),
     createTray: vi.fn(),
     requestQuit: vi.fn(async () => undefined),
-    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    log: createRecordingLog(),
   };
   installCloseRule(win, deps);
   return { win, deps };

@@ -1,4 +1,4 @@
-// Walks both catalogs: one key set in one order, the same placeholders, the fixed texts as written.
+// Walks both catalogs: one key set in one order, the same placeholders, fixed texts word for word.
 import { describe, expect, it } from 'vitest';
 import { catalogs } from '.';
 import type { MessageTree } from '../foundation/lookup';

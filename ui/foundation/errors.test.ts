@@ -201,8 +201,8 @@ describe('friendlyError', () => {
     expect(friendlyError(error, errors, 'Custom fallback')).toBe('Custom fallback');
   });
 
-  // The host's refusals that the words of the Part's rules do not reach; a path of the player's
-  // that holds such words must not change the text.
+  // The host's own refusals, which the word rules do not read: they are known whole, and a path of
+  // the player's that holds rule words must not change the text.
   it.each<[string, string, Key]>([
     ['a relative folder', `${BRIDGE_ERRORS.folderNotAbsolute}games\\l2`, 'fileAccessError'],
     ['an unchosen folder', `${BRIDGE_ERRORS.folderNotChosen}C:\\Games\\L2`, 'fileAccessError'],

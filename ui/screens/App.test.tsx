@@ -1,12 +1,9 @@
-import type { ReactNode } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App, readStoredLocale } from './App';
 import { LOCALE_STORAGE_KEY } from './shell/constants';
 
-vi.mock('./wallet/WalletConnectionProvider', () => ({
-  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
-}));
+vi.mock('./wallet/WalletConnectionProvider', () => import('../testing/walletProviderStandIn'));
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogs } from '../catalogs';
@@ -6,6 +6,7 @@ import type { GameList, NewsList } from '../foundation/api';
 import { App } from './App';
 import { BUILT_IN_PORTAL_URL, LOCALE_STORAGE_KEY } from './shell/constants';
 import { createFakeBridge, deferred, TEST_SETTINGS, type FakeBridge } from '../testing/fakeBridge';
+import { advance } from '../testing/clock';
 
 const portal = vi.hoisted(() => ({
   games: vi.fn<(apiBase: string) => Promise<GameList>>(),
@@ -14,10 +15,9 @@ const portal = vi.hoisted(() => ({
   me: vi.fn(),
 }));
 
-vi.mock('../foundation/api', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../foundation/api')>();
-  return { ...actual, api: { ...actual.api, ...portal } };
-});
+vi.mock('../foundation/api', async (importOriginal) =>
+  (await import('../testing/portalCalls')).withPortalCalls(importOriginal, portal),
+);
 
 // Probes into two state groups, so a test can change the sign-in and read the accounts loaded.
 const probes = vi.hoisted(() => ({
@@ -55,10 +55,7 @@ vi.mock('./gameAccounts/useGameAccounts', async (importOriginal) => {
   };
 });
 
-// The wallet kit needs a real browser; the shell only has to place its provider.
-vi.mock('./wallet/WalletConnectionProvider', () => ({
-  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
-}));
+vi.mock('./wallet/WalletConnectionProvider', () => import('../testing/walletProviderStandIn'));
 
 const GAMES: GameList = {
   items: [
@@ -85,12 +82,6 @@ async function renderApp() {
  * Moves fake time inside one act: React applies the updates of the whole step at its end, so
  * a test steps to each moment that matters (the start-up settles at `advance(0)`).
  */
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 const splash = () => screen.queryByTestId('splash');
 
 beforeEach(() => {

@@ -13,12 +13,7 @@ const realSetTimeout = globalThis.setTimeout;
 
 export const { ru, en } = catalogs;
 
-/** Fake time moves by `ms` inside one act. */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+export { advance } from './clock';
 
 /**
  * Lets real time pass in small steps (for the portal's answers) until `check` holds; the page's

@@ -2,21 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HandlerContext } from './types.js';
 import { createAccountStore } from '../../stores/accountStore.js';
 import { createGamePasswordStore } from '../../stores/gamePasswordStore.js';
 import { createFakeCipher } from '../../testing/fakeCipher.js';
+import { senderContext as context } from '../../testing/handlerContext.js';
 import { createAccountHandlers } from './accounts.js';
-
-const context: HandlerContext = {
-  window: {
-    minimize: () => undefined,
-    isMaximized: () => false,
-    maximize: () => undefined,
-    unmaximize: () => undefined,
-    close: () => undefined,
-  },
-};
 
 const TOKEN_20 = 't'.repeat(20);
 let root: string;

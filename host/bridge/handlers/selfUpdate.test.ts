@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HandlerContext } from './types.js';
+import { senderContext as context } from '../../testing/handlerContext.js';
 import { SelfUpdateRateLimitError } from '../../selfUpdate/rateLimitError.js';
 import { createSelfUpdateHandlers } from './selfUpdate.js';
-
-const context = { window: {} } as HandlerContext;
 
 describe('self-update operations on the bridge', () => {
   it("keeps the updater's answers on the host", async () => {

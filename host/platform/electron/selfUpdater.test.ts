@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import type { SelfUpdateEvent } from '../../bridge/contract.js';
 import { createSelfUpdate } from '../../selfUpdate/selfUpdate.js';
+import { createRecordingLog } from '../../testing/recordingLog.js';
 
 class FakeAppUpdater extends EventEmitter {
   autoDownload = true;
@@ -28,7 +29,7 @@ const { createElectronSelfUpdater } = await import('./selfUpdater.js');
 function attach(env: NodeJS.ProcessEnv, isDev: boolean) {
   const fake = new FakeAppUpdater();
   autoUpdater.current = fake;
-  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const log = createRecordingLog();
   const selfUpdate = createSelfUpdate({
     updater: createElectronSelfUpdater(log),
     isDev,

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainWindowOptions } from '../../window/options.js';
+import { createRecordingLog } from '../../testing/recordingLog.js';
 
 const fake = vi.hoisted(() => {
   type Listener = (...args: unknown[]) => unknown;
@@ -128,7 +129,7 @@ vi.mock('@electron-toolkit/utils', () => ({
 
 const { createElectronShell } = await import('./shell.js');
 
-function makeShell(log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }) {
+function makeShell(log = createRecordingLog()) {
   return createElectronShell({
     mainScriptDir: '/app/out/main',
     preloadPath: '/app/out/preload/index.cjs',

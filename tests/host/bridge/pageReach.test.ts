@@ -15,8 +15,9 @@ import {
   type FakeShell,
   type FakeWindow,
 } from '../../../host/testing/fakeShell.js';
+import { createRecordingLog } from '../../../host/testing/recordingLog.js';
 
-const quietLog = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+const quietLog = createRecordingLog();
 const NOT_CHOSEN = /^Game folder was not chosen in the folder dialog: /;
 
 let cdn: Cdn;

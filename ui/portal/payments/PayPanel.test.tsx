@@ -15,6 +15,7 @@ import { FakeWallet, FakeWalletProvider, TEST_WALLET_ADDRESS } from '../../testi
 import { held } from '../../testing/portalPages';
 import { signInDemoPlayer } from '../../testing/portalSession';
 import { recordingNotify } from '../../testing/recordingNotify';
+import { untilOnRealClock } from '../../testing/clock';
 
 // The machine runs many suites at once; answers of the stand-in portal can take a while.
 const PATIENCE_MS = 5000;
@@ -98,17 +99,7 @@ async function createOrder(amount = '1') {
 
 // vi.waitFor moves fake timers on its own; with them installed, wait on the real clock instead.
 const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => void): Promise<void> {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (attempt > PATIENCE_MS / 10) throw error;
-      await act(() => new Promise((done) => realSetTimeout(done, 10)));
-    }
-  }
-}
+const until = (check: () => void) => untilOnRealClock(check, PATIENCE_MS);
 
 /** A check that should not have started would reach the stand-in portal within this time. */
 async function strayChecksArrive(): Promise<void> {

@@ -7,6 +7,7 @@ import { startStandInPortal } from '../../testing/standInPortal';
 import { I18nProvider } from '../../foundation/i18n';
 import { signInDemoPlayer } from '../../testing/portalSession';
 import { recordingNotify } from '../../testing/recordingNotify';
+import { untilOnRealClock } from '../../testing/clock';
 import { ShopPanel } from './ShopPanel';
 import { SHOP_BUY_MIN_MS } from './shopRules';
 
@@ -33,18 +34,7 @@ afterEach(() => {
 });
 
 // vi.waitFor moves fake timers on its own; with them installed, wait on the real clock instead.
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => void): Promise<void> {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (attempt > PATIENCE_MS / 10) throw error;
-      await act(() => new Promise((done) => realSetTimeout(done, 10)));
-    }
-  }
-}
+const until = (check: () => void) => untilOnRealClock(check, PATIENCE_MS);
 
 const ACCOUNTS = {
   items: [

@@ -1,6 +1,5 @@
 // The game accounts page in the whole UI against the stand-in portal: the demo player holds the
 // active velmora01 (premium, server 1) and the disabled velmora02 in the demo game.
-import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
@@ -22,9 +21,7 @@ import { GameAccountsPage } from './GameAccountsPage';
 import type { GameAccountActions } from './useGameAccountActions';
 import { useGameAccounts } from './useGameAccounts';
 
-vi.mock('../wallet/WalletConnectionProvider', () => ({
-  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
-}));
+vi.mock('../wallet/WalletConnectionProvider', () => import('../../testing/walletProviderStandIn'));
 
 const texts = ru.accounts;
 

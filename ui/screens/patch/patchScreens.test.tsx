@@ -24,6 +24,7 @@ import {
   TEST_SETTINGS,
   type FakeBridge,
 } from '../../testing/fakeBridge';
+import { advance as settle } from '../../testing/clock';
 import { usePatchRuns, type PatchRuns } from './usePatchRuns';
 import { usePatchState, type PatchState } from './usePatchState';
 
@@ -148,12 +149,6 @@ async function mount(props: Partial<HarnessProps> = {}) {
       await settle();
     },
   };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const status = (fields: Partial<PatchStatus> = {}): PatchStatus => ({

@@ -4,6 +4,7 @@ import { catalogs } from '../../catalogs';
 import type { GameAccount } from '../../foundation/api';
 import { I18nProvider } from '../../foundation/i18n';
 import { deferred } from '../../testing/fakeBridge';
+import { advance as flush } from '../../testing/clock';
 import { PlayAccountModal, type PlayAccountModalProps } from './PlayAccountModal';
 
 const { en, ru } = catalogs;
@@ -49,12 +50,6 @@ function view(overrides: Partial<PlayAccountModalProps> = {}, locale = 'en') {
 
 function mount(overrides: Partial<PlayAccountModalProps> = {}, locale = 'en') {
   return render(view(overrides, locale));
-}
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const chooser = () => screen.getByRole<HTMLSelectElement>('combobox');

@@ -1,7 +1,6 @@
 // The play flow in the whole UI: the stand-in portal answers over loopback HTTP (its demo player
 // asks for a launch code; its demo game account is velmora01 with the password game-pass1, beside
 // a disabled velmora02), the host is a fake bridge with an in-memory game-password store.
-import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LaunchGameRequest, LauncherSettings } from '../../../host/bridge/contract';
@@ -24,9 +23,7 @@ import {
 } from '../../testing/signedInLauncher';
 import { startStandInPortal } from '../../testing/standInPortal';
 
-vi.mock('../wallet/WalletConnectionProvider', () => ({
-  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
-}));
+vi.mock('../wallet/WalletConnectionProvider', () => import('../../testing/walletProviderStandIn'));
 
 const GAME_ROOT = DEMO_GAME_ROOT;
 const HERO = { login: 'velmora01', password: 'game-pass1' };

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
@@ -22,9 +21,7 @@ import {
 } from '../../testing/launcherApp';
 import { SESSION_PROBE_MS } from './useSessionWatchdog';
 
-vi.mock('../wallet/WalletConnectionProvider', () => ({
-  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
-}));
+vi.mock('../wallet/WalletConnectionProvider', () => import('../../testing/walletProviderStandIn'));
 
 let portal: DevPortal;
 let bridge: FakeBridge;

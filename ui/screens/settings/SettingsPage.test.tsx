@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogs } from '../../catalogs';
@@ -11,6 +11,7 @@ import {
   TEST_SETTINGS,
   type FakeBridge,
 } from '../../testing/fakeBridge';
+import { advance } from '../../testing/clock';
 
 const portal = vi.hoisted(() => ({
   games: vi.fn(),
@@ -22,10 +23,9 @@ const portal = vi.hoisted(() => ({
     vi.fn<(apiBase: string, token: string, method: string) => Promise<SecurityState>>(),
 }));
 
-vi.mock('../../foundation/api', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../foundation/api')>();
-  return { ...actual, api: { ...actual.api, ...portal } };
-});
+vi.mock('../../foundation/api', async (importOriginal) =>
+  (await import('../../testing/portalCalls')).withPortalCalls(importOriginal, portal),
+);
 
 // Probes into the shell's sign-in and dialog groups: a test signs in and reads what opened.
 const probes = vi.hoisted(() => ({
@@ -64,20 +64,12 @@ vi.mock('../codeDialogs/useCodeDialogs', async (importOriginal) => {
   };
 });
 
-vi.mock('../wallet/WalletConnectionProvider', () => ({
-  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
-}));
+vi.mock('../wallet/WalletConnectionProvider', () => import('../../testing/walletProviderStandIn'));
 
 const { ru, en } = catalogs;
 const PLAYER: PortalUser = { email: 'player@velmora.test', displayName: 'Player' };
 
 let bridge: FakeBridge;
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** Lets the start-up settle, the splash go and the automatic update check pass. */
 async function pastStartup() {

@@ -9,12 +9,13 @@ const portal = vi.hoisted(() => ({
   gameAccounts:
     vi.fn<(apiBase: string, slug: string, token: string) => Promise<GameAccountsInfo>>(),
 }));
-const locale = vi.hoisted(() => ({ setApiLocale: vi.fn<(lang: string) => void>() }));
+const locale = vi.hoisted(() => ({
+  setApiLocale: vi.fn<(locale?: string | null) => void>(),
+}));
 
-vi.mock('../../foundation/api', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../foundation/api')>();
-  return { ...actual, ...locale, api: { ...actual.api, ...portal } };
-});
+vi.mock('../../foundation/api', async (importOriginal) =>
+  (await import('../../testing/portalCalls')).withPortalCalls(importOriginal, portal, locale),
+);
 
 const accounts = (login: string): GameAccountsInfo => ({
   items: [{ id: login, login, status: 'active' }],

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevPortal } from '../../../dev/portal/types';
@@ -19,9 +18,7 @@ import {
 } from '../../testing/launcherApp';
 import { createFakeBridge, TEST_SETTINGS, type FakeBridge } from '../../testing/fakeBridge';
 
-vi.mock('../wallet/WalletConnectionProvider', () => ({
-  WalletConnectionProvider: ({ children }: { children?: ReactNode }) => children,
-}));
+vi.mock('../wallet/WalletConnectionProvider', () => import('../../testing/walletProviderStandIn'));
 
 let portal: DevPortal;
 let bridge: FakeBridge;

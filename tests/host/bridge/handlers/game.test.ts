@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitForFakeGameLaunch, writeFakeGame } from '../../../../dev/fake-game/fakeGame.js';
 import type { AuthAccount } from '../../../../host/bridge/contract.js';
-import type { HandlerContext } from '../../../../host/bridge/handlers/types.js';
+import { senderContext as context } from '../../../../host/testing/handlerContext.js';
 import { createChosenFolders, type ChosenFolders } from '../../../../host/game/chosenFolders.js';
 import { createGameTracker } from '../../../../host/game/gameTracker.js';
 import { createPosixProcessPort } from '../../../../host/platform/processes/posix.js';
 import { createGameHandlers } from '../../../../host/bridge/handlers/game.js';
 
-const context = { window: {} } as HandlerContext;
 const ACCOUNT: AuthAccount = { email: 'a@x.org', refreshToken: 't'.repeat(20), displayName: null };
 
 // Its own image name: other test files run fake games at the same time.

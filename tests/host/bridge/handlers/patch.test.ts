@@ -3,21 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PatchProgress } from '../../../../host/bridge/contract.js';
-import type { HandlerContext } from '../../../../host/bridge/handlers/types.js';
+import { senderContext as context } from '../../../../host/testing/handlerContext.js';
 import { startCdn, type Cdn } from '../../../../dev/cdn/index.js';
 import { createChosenFolders } from '../../../../host/game/chosenFolders.js';
 import { clearPatchDebugReports } from '../../../../host/patcher/debugReports.js';
 import { createPatchHandlers, type PatchHandlers } from '../../../../host/bridge/handlers/patch.js';
-
-const context: HandlerContext = {
-  window: {
-    minimize: () => {},
-    isMaximized: () => false,
-    maximize: () => {},
-    unmaximize: () => {},
-    close: () => {},
-  },
-};
 
 let cdn: Cdn;
 let work: string;

@@ -5,12 +5,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LauncherBridge } from '../../../bridge/contract.js';
-import { mainWindowOptions } from '../../../window/options.js';
+import type { LauncherBridge } from '../../../../../host/bridge/contract.js';
+import { mainWindowOptions } from '../../../../../host/window/options.js';
 import type { Page } from 'playwright-core';
-import type { RequestSource } from '../../port.js';
-import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../shell.js';
-import type { ChromiumWindow } from '../window.js';
+import type { RequestSource } from '../../../../../host/platform/port.js';
+import {
+  createChromiumShell,
+  type ChromiumShell,
+  type ChromiumShellOptions,
+} from '../../../../../host/platform/chromium/shell.js';
+import type { ChromiumWindow } from '../../../../../host/platform/chromium/window.js';
+import { createRecordingLog } from '../../../../../host/testing/recordingLog.js';
 
 declare global {
   interface Window {
@@ -43,7 +48,7 @@ async function foreignServer(seen: string[] = []): Promise<{ server: Server; ori
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+const log = createRecordingLog();
 
 async function startShell(extra: Partial<ChromiumShellOptions> = {}): Promise<ChromiumShell> {
   const appRoot = await appRootWithUi();

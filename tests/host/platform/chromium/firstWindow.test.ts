@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserArguments, DEFAULT_CHROMIUM } from './shell.js';
+import { browserArguments, DEFAULT_CHROMIUM } from '../../../../host/platform/chromium/shell.js';
 
 let context: BrowserContext | undefined;
 let profile: string | undefined;

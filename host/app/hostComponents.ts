@@ -8,6 +8,7 @@ import { createGameTracker } from '../game/gameTracker.js';
 import { patchDebugEnabled, setPatchDebugDevMode } from '../patcher/debugReports.js';
 import { setUpdaterHttpClient } from '../patcher/httpClient.js';
 import { getManifestPublicKey } from '../patcher/manifest.js';
+import { Patcher } from '../patcher/patcher.js';
 import type { PlatformWindow } from '../platform/port.js';
 import { createSelfUpdate } from '../selfUpdate/selfUpdate.js';
 import { createAccountStore } from '../stores/accountStore.js';
@@ -43,6 +44,21 @@ export async function createHostComponents(deps: HandlerFactoryDeps): Promise<Ho
     log: deps.log,
   });
   const selfUpdate = createSelfUpdate({ updater: shell.selfUpdater, isDev, env });
+  const patcher = new Patcher(
+    () =>
+      getManifestPublicKey({
+        env,
+        resourcesPath: shell.paths.resources,
+        appRoot: shell.paths.appRoot,
+      }),
+    (progress) => deps.getMainWindow()?.send(BRIDGE_EVENT_CHANNELS.onPatchProgress, progress),
+    {
+      accept: {
+        isDev,
+        allowLegacySetting: async () => (await settings.loadSettings()).allowLegacyManifests,
+      },
+    },
+  );
 
   const handlers = createBridgeHandlers({
     loadSettings: () => settings.loadSettings(),
@@ -60,23 +76,7 @@ export async function createHostComponents(deps: HandlerFactoryDeps): Promise<Ho
     game,
     chosenFolders,
     selfUpdate,
-    patch: {
-      isGameRunning: () => game.isGameAlive(),
-      sendProgress: (progress) =>
-        deps.getMainWindow()?.send(BRIDGE_EVENT_CHANNELS.onPatchProgress, progress),
-      getPublicKey: () =>
-        getManifestPublicKey({
-          env,
-          resourcesPath: shell.paths.resources,
-          appRoot: shell.paths.appRoot,
-        }),
-      patcherOptions: {
-        accept: {
-          isDev,
-          allowLegacySetting: async () => (await settings.loadSettings()).allowLegacyManifests,
-        },
-      },
-    },
+    patch: { patcher, isGameRunning: () => game.isGameAlive() },
   });
 
   return {

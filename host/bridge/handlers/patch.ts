@@ -2,7 +2,6 @@
 import {
   BRIDGE_ERRORS,
   type PatchDebugList,
-  type PatchProgress,
   type PatchRequest,
   type PatchUpdateResult,
 } from '../contract.js';
@@ -13,8 +12,7 @@ import {
   patchDebugEnabled,
 } from '../../patcher/debugReports.js';
 import type { ChosenFolders } from '../../game/chosenFolders.js';
-import { getManifestPublicKey } from '../../patcher/manifest.js';
-import { Patcher, type PatcherOptions, type PublicKeySource } from '../../patcher/patcher.js';
+import type { Patcher } from '../../patcher/patcher.js';
 
 export type PatchOperation =
   | 'getPatchStatus'
@@ -27,32 +25,18 @@ export type PatchOperation =
   | 'cancelPatch';
 
 export interface PatchHandlerDeps {
+  /** The host's one updater, made with the other components. */
+  patcher: Patcher;
   /** Whether the tracked game runs (the game tracker). */
   isGameRunning(): boolean | Promise<boolean>;
-  /** Sends one progress event to the page of the current main window; nothing when there is none. */
-  sendProgress(progress: PatchProgress): void;
-  /** The trusted-key bundle; the host's key files by default. */
-  getPublicKey?: PublicKeySource;
   /** The game folders the player chose; the updater acts only on these. */
   chosenFolders: Pick<ChosenFolders, 'require'>;
-  patcherOptions?: PatcherOptions;
 }
 
-export interface PatchHandlers extends HandlerGroup<PatchOperation> {
-  /** The one Patcher of the host, made on first use. */
-  ensurePatcher(): Patcher;
-}
+export type PatchHandlers = HandlerGroup<PatchOperation>;
 
 export function createPatchHandlers(deps: PatchHandlerDeps): PatchHandlers {
-  let patcher: Patcher | null = null;
-  const ensurePatcher = (): Patcher => {
-    patcher ??= new Patcher(
-      deps.getPublicKey ?? (() => getManifestPublicKey()),
-      (progress) => deps.sendProgress(progress),
-      deps.patcherOptions,
-    );
-    return patcher;
-  };
+  const { patcher } = deps;
 
   /** The request's shape, then its folder: only one that the player chose in the dialog. */
   const requestOf = async (value: unknown): Promise<PatchRequest> => {
@@ -67,23 +51,22 @@ export function createPatchHandlers(deps: PatchHandlerDeps): PatchHandlers {
   };
 
   return {
-    ensurePatcher,
     getPatchStatus: async (_context, ...args) => {
       const { gameRoot, manifestUrl } = await requestOf(args[0]);
-      return ensurePatcher().getStatus(gameRoot, manifestUrl);
+      return patcher.getStatus(gameRoot, manifestUrl);
     },
     // From the request on, a cancel counts for the run asked for; the game test can take seconds.
     checkPatch: (_context, ...args) =>
-      ensurePatcher().whileRequested(async () => {
+      patcher.whileRequested(async () => {
         const request = await requestOf(args[0]);
         if (await deps.isGameRunning()) throw new Error(BRIDGE_ERRORS.checkWhileRunning);
-        return ensurePatcher().fullCheck(request);
+        return patcher.fullCheck(request);
       }),
     updatePatch: (_context, ...args) =>
-      ensurePatcher().whileRequested(async () => {
+      patcher.whileRequested(async () => {
         const { gameRoot, manifestUrl } = await requestOf(args[0]);
         if (await deps.isGameRunning()) throw new Error(BRIDGE_ERRORS.updateWhileRunning);
-        const debug = await ensurePatcher().applyUpdates(gameRoot, manifestUrl);
+        const debug = await patcher.applyUpdates(gameRoot, manifestUrl);
         const result: PatchUpdateResult = { ok: true };
         if (debug) result.debug = debug;
         return result;
@@ -96,13 +79,13 @@ export function createPatchHandlers(deps: PatchHandlerDeps): PatchHandlers {
       clearPatchDebugReports();
     },
     pausePatch: () => {
-      ensurePatcher().pause();
+      patcher.pause();
     },
     resumePatch: () => {
-      ensurePatcher().resume();
+      patcher.resume();
     },
     cancelPatch: () => {
-      ensurePatcher().cancel();
+      patcher.cancel();
     },
   };
 }

@@ -8,6 +8,7 @@ import { startCdn, type Cdn } from '../../../../dev/cdn/index.js';
 import { createChosenFolders } from '../../../../host/game/chosenFolders.js';
 import { clearPatchDebugReports } from '../../../../host/patcher/debugReports.js';
 import { createPatchHandlers, type PatchHandlers } from '../../../../host/bridge/handlers/patch.js';
+import { Patcher } from '../../../../host/patcher/patcher.js';
 
 const context: HandlerContext = {
   window: {
@@ -24,6 +25,7 @@ let work: string;
 let gameRunning: boolean;
 let sent: PatchProgress[];
 let handlers: PatchHandlers;
+let patcher: Patcher;
 let request: { gameRoot: string; manifestUrl: string };
 let chosenFolders: ReturnType<typeof createChosenFolders>;
 
@@ -43,13 +45,12 @@ beforeEach(async () => {
     savedFolders: [],
     log: { warn: vi.fn() },
   });
-  handlers = createPatchHandlers({
-    isGameRunning: () => gameRunning,
-    sendProgress: (progress) => sent.push(progress),
-    getPublicKey: () => cdn.publicKeyPem,
-    patcherOptions: { tempDir: path.join(work, 'tmp') },
-    chosenFolders,
-  });
+  patcher = new Patcher(
+    () => cdn.publicKeyPem,
+    (progress) => sent.push(progress),
+    { tempDir: path.join(work, 'tmp') },
+  );
+  handlers = createPatchHandlers({ patcher, isGameRunning: () => gameRunning, chosenFolders });
   request = { gameRoot: path.join(work, 'game'), manifestUrl: cdn.manifestUrl };
   // The player chose the game folder in the dialog.
   await chosenFolders.add(request.gameRoot);
@@ -65,9 +66,9 @@ afterEach(async () => {
 
 describe('patch handlers', () => {
   it('updates through the one Patcher, sends its progress and then answers the status', async () => {
-    const patcher = handlers.ensurePatcher();
+    const applyUpdates = vi.spyOn(patcher, 'applyUpdates');
     await expect(handlers.updatePatch(context, request)).resolves.toEqual({ ok: true });
-    expect(handlers.ensurePatcher()).toBe(patcher);
+    expect(applyUpdates).toHaveBeenCalledTimes(1);
     expect(sent.at(-1)).toMatchObject({ phase: 'done', message: 'Up to date', filesDone: 2 });
     expect(sent.some((event) => event.phase === 'download')).toBe(true);
     await expect(handlers.getPatchStatus(context, request)).resolves.toMatchObject({
@@ -154,7 +155,7 @@ describe('patch handlers', () => {
     // The page's late presses, after the update answered.
     await handlers.pausePatch(context);
     await handlers.cancelPatch(context);
-    expect(handlers.ensurePatcher().isPaused).toBe(false);
+    expect(patcher.isPaused).toBe(false);
     await expect(handlers.getPatchStatus(context, request)).resolves.toMatchObject({
       needsUpdate: false,
       criticalBroken: false,
@@ -165,10 +166,8 @@ describe('patch handlers', () => {
   it('cancels an update asked for whose run waits on the game test, and only that one', async () => {
     const answers: ((running: boolean) => void)[] = [];
     handlers = createPatchHandlers({
+      patcher,
       isGameRunning: () => new Promise<boolean>((resolve) => answers.push(resolve)),
-      sendProgress: (progress) => sent.push(progress),
-      getPublicKey: () => cdn.publicKeyPem,
-      patcherOptions: { tempDir: path.join(work, 'tmp') },
       chosenFolders,
     });
     const asked = handlers.updatePatch(context, request);

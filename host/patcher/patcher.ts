@@ -122,20 +122,6 @@ export class Patcher {
     return this.#run.busy;
   }
 
-  get isPaused(): boolean {
-    return this.#run.paused;
-  }
-
-  /** The player asked to cancel, and the run it counts for has not ended yet. */
-  get cancelRequested(): boolean {
-    return this.#run.cancelRequested;
-  }
-
-  /** Bad rows that the last full check of the folder found and no update has repaired yet. */
-  checkFindingsOf(gameRoot: string): readonly FileCheckResult[] | undefined {
-    return this.#checkFindings.get(findingsKey(gameRoot));
-  }
-
   pause(): void {
     this.#run.pause();
   }
@@ -149,12 +135,21 @@ export class Patcher {
     this.#run.cancel();
   }
 
-  /**
-   * Runs what a bridge request of a check or an update does before and around the run (its tests
-   * included), so that a cancel that comes meanwhile ends that run.
-   */
-  whileRequested<T>(work: () => Promise<T>): Promise<T> {
-    return this.#run.whileRequested(work);
+  /** Starts an exclusive run and answers its abort handle; fails while another run holds it. */
+  beginExclusive(): AbortController {
+    return this.#run.begin();
+  }
+
+  endExclusive(handle?: AbortController): void {
+    this.#run.end(handle);
+  }
+
+  throwIfCancelled(signal?: AbortSignal): void {
+    this.#run.throwIfCancelled(signal);
+  }
+
+  waitIfPaused(signal?: AbortSignal): Promise<void> {
+    return this.#run.waitIfPaused(signal);
   }
 
   async loadManifest(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest> {
@@ -238,11 +233,11 @@ export class Patcher {
       );
     if (!exclusive) return check();
     return this.#run.whileRequested(async () => {
-      const handle = this.#run.begin();
+      const handle = this.beginExclusive();
       try {
         return await check();
       } finally {
-        this.#run.end(handle);
+        this.endExclusive(handle);
       }
     });
   }
@@ -255,7 +250,7 @@ export class Patcher {
     gameRoot: string,
     manifestUrl: string,
   ): Promise<PatchDebugReport | undefined> {
-    const handle = this.#run.begin();
+    const handle = this.beginExclusive();
     const control = { ...this.#run.control(handle.signal), signal: handle.signal };
     try {
       return await runUpdate(
@@ -283,8 +278,30 @@ export class Patcher {
       );
     } finally {
       this.#run.clearCancel();
-      this.#run.end(handle);
+      this.endExclusive(handle);
     }
+  }
+
+  get isPaused(): boolean {
+    return this.#run.paused;
+  }
+
+  /** The player asked to cancel, and the run it counts for has not ended yet. */
+  get cancelRequested(): boolean {
+    return this.#run.cancelRequested;
+  }
+
+  /** Bad rows that the last full check of the folder found and no update has repaired yet. */
+  checkFindingsOf(gameRoot: string): readonly FileCheckResult[] | undefined {
+    return this.#checkFindings.get(findingsKey(gameRoot));
+  }
+
+  /**
+   * Runs what a bridge request of a check or an update does before and around the run (its tests
+   * included), so that a cancel that comes meanwhile ends that run.
+   */
+  whileRequested<T>(work: () => Promise<T>): Promise<T> {
+    return this.#run.whileRequested(work);
   }
 
   /** The full check of `checkPatch`: hash every entry, and write the stamp when all are good. */
@@ -308,7 +325,7 @@ export class Patcher {
       ]);
       let handle: AbortController;
       try {
-        handle = this.#run.begin();
+        handle = this.beginExclusive();
       } catch (error) {
         refusedAsBusy = true;
         throw error;
@@ -352,7 +369,7 @@ export class Patcher {
         if (patchDebugEnabled()) result.debug = report;
         return result;
       } finally {
-        this.#run.end(handle);
+        this.endExclusive(handle);
       }
     } finally {
       if (!refusedAsBusy) this.#run.clearCancel();

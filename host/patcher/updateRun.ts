@@ -163,7 +163,7 @@ interface RepairSite {
 }
 
 /** Fetches, checks and puts in place one row of the plan. */
-async function repairOne(
+async function processOne(
   deps: UpdateRunDeps,
   gameRoot: string,
   manifest: PatchManifest,
@@ -296,7 +296,7 @@ export async function runUpdate(
             const index = nextRow++;
             const repair = plan.repairs[index];
             if (!repair) return;
-            await repairOne(deps, gameRoot, manifest, site, repair, index, progress);
+            await processOne(deps, gameRoot, manifest, site, repair, index, progress);
           }
         },
         // The first failure decides; the cancellations it causes in the others change nothing.

@@ -5,7 +5,7 @@ import type { BridgeHandlers } from '../bridge/handlers/types.js';
 import { createBridgeHandlers } from '../bridge/handlers/index.js';
 import { openChosenFolders } from '../game/chosenFolders.js';
 import { createGameTracker } from '../game/gameTracker.js';
-import { patchDebugEnabled, setPatchDebugDevMode } from '../patcher/debugReports.js';
+import { PatchDebugLog, patchDebugFlags } from '../patcher/debugReports.js';
 import { setUpdaterHttpClient } from '../patcher/httpClient.js';
 import { getManifestPublicKey } from '../patcher/manifest.js';
 import { Patcher } from '../patcher/patcher.js';
@@ -26,7 +26,8 @@ export interface HostComponents {
 export async function createHostComponents(deps: HandlerFactoryDeps): Promise<HostComponents> {
   const { shell, settings, isPackaged, env } = deps;
   const isDev = !isPackaged;
-  setPatchDebugDevMode(() => isDev);
+  const patchDebug = patchDebugFlags(env, isDev);
+  const patchReports = new PatchDebugLog(patchDebug);
   setUpdaterHttpClient(shell.fetch);
 
   const secureDir = join(shell.paths.userData, SECURE_FOLDER);
@@ -57,6 +58,8 @@ export async function createHostComponents(deps: HandlerFactoryDeps): Promise<Ho
         isDev,
         allowLegacySetting: async () => (await settings.loadSettings()).allowLegacyManifests,
       },
+      debug: patchDebug,
+      reports: patchReports,
     },
   );
 
@@ -69,14 +72,14 @@ export async function createHostComponents(deps: HandlerFactoryDeps): Promise<Ho
       readAppInfo(
         { name: shell.app.name, version: shell.app.version, isPackaged },
         env,
-        patchDebugEnabled(env),
+        patchDebug.enabled(),
       ),
     accounts,
     gamePasswords,
     game,
     chosenFolders,
     selfUpdate,
-    patch: { patcher, isGameRunning: () => game.isGameAlive() },
+    patch: { patcher, debugReports: patchReports, isGameRunning: () => game.isGameAlive() },
   });
 
   return {

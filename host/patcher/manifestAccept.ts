@@ -44,3 +44,12 @@ export async function loadAcceptedManifest(
     releaseBuffer(spent);
   }
 }
+
+/** A loader with its options fixed; each load takes the run's cancel handle. */
+export function createManifestLoader(options: Omit<ManifestAcceptOptions, 'signal'>): {
+  load(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest>;
+} {
+  return {
+    load: (manifestUrl, signal) => loadAcceptedManifest(manifestUrl, { ...options, signal }),
+  };
+}

@@ -1,10 +1,9 @@
-// The game-files updater: exclusive runs, pause and cancel, the quick status and the file check.
-// It owns the run state and the check findings; the update's decisions are the planner's
-// (updatePlan.ts) and its file and network work the executor's (updateRun.ts, fileCheck.ts).
-import { mkdir } from 'node:fs/promises';
+// The game-files updater: exclusive runs, pause and cancel, and the entry to the quick status, the
+// full check and the update. It owns the run state; each of the three runs in an executor of its
+// own (statusRun.ts, checkRun.ts, updateRun.ts) that gets a narrow context made here, and the
+// update's decisions are the planner's (updatePlan.ts).
 import type {
   FileCheckResult,
-  ManifestSummary,
   PatchCheckResult,
   PatchDebugReport,
   PatchProgress,
@@ -12,17 +11,11 @@ import type {
   PatchStatus,
 } from '../bridge/contract.js';
 import { consoleLog, type HostLog } from '../app/log.js';
-import { patchDebugEnabled, reportPatchRun } from './debugReports.js';
+import { runFullCheck } from './checkRun.js';
+import { PatchDebugLog, patchDebugFlags, type PatchDebugFlags } from './debugReports.js';
 import { PATCH_ERRORS } from './errors.js';
 import { checkEntries, type CheckHashing } from './fileCheck.js';
-import {
-  countManifestCache,
-  readCacheFacts,
-  readVersionStamp,
-  versionsMatch,
-  writeManifestCache,
-  writeVersionStamp,
-} from './gameFolder.js';
+import { createGameFolderAccess } from './folderAccess.js';
 import {
   batchOf,
   limitConcurrency,
@@ -32,11 +25,13 @@ import {
   type SizeLookup,
 } from './hashPool.js';
 import type { ManifestFileEntry, ManifestReadLimits, PatchManifest } from './manifest.js';
-import { loadAcceptedManifest, type ManifestAcceptOptions } from './manifestAccept.js';
+import { createManifestLoader, type ManifestAcceptOptions } from './manifestAccept.js';
 import type { ReplaceFileOps } from './replaceFile.js';
-import { RunState, type RunControl } from './runState.js';
-import { BATCH_MAX_FILES, criticalEntries, findingsKey } from './updatePlan.js';
-import { REPAIR_HASH_CONCURRENCY, runUpdate } from './updateRun.js';
+import type { GameFolderAccess, ManifestLoader, RunContext } from './runContext.js';
+import { RunState } from './runState.js';
+import { runStatus } from './statusRun.js';
+import { BATCH_MAX_FILES } from './updatePlan.js';
+import { REPAIR_HASH_CONCURRENCY, runUpdate, type UpdateContext } from './updateRun.js';
 
 export type {
   FileCheckResult,
@@ -81,32 +76,26 @@ export interface PatcherOptions {
   manifestLimits?: Partial<ManifestReadLimits>;
   /** A transfer of an archive that brings no byte for this long fails its attempt. */
   archiveIdleTimeoutMs?: number;
+  /** Where the reports go; a log of this updater's own, with the environment's flags, by default. */
+  reports?: PatchDebugLog;
+  /** The patch debugging switches; the environment's by default. */
+  debug?: PatchDebugFlags;
+  /** The runs' reads and writes of the updater's files in the game folder; tests watch them. */
+  folder?: GameFolderAccess;
 }
 
 export type PublicKeySource = () => string | Promise<string>;
 export type ProgressSink = (progress: PatchProgress) => void;
-
-function summaryOf(manifest: PatchManifest): ManifestSummary {
-  const { title, version, gameId, description } = manifest;
-  return {
-    ...(title !== undefined ? { title } : {}),
-    ...(version !== undefined ? { version } : {}),
-    ...(gameId !== undefined ? { gameId } : {}),
-    ...(description !== undefined ? { description } : {}),
-    fileCount: manifest.files.length,
-  };
-}
 
 export class Patcher {
   readonly getPublicKey: PublicKeySource;
   readonly onProgress: ProgressSink;
   readonly options: PatcherOptions;
   readonly #run = new RunState();
-  /**
-   * Bad rows of the last full check per game folder, carried into the next update of that folder
-   * so that it repairs what the check found even where the cache would trust the file.
-   */
-  readonly #checkFindings = new Map<string, FileCheckResult[]>();
+  readonly #folder: GameFolderAccess;
+  readonly #manifests: ManifestLoader;
+  readonly #debug: PatchDebugFlags;
+  readonly #reports: PatchDebugLog;
 
   constructor(
     getPublicKey: PublicKeySource,
@@ -116,6 +105,15 @@ export class Patcher {
     this.getPublicKey = getPublicKey;
     this.onProgress = onProgress;
     this.options = options;
+    this.#manifests = createManifestLoader({
+      ...options.accept,
+      getPublicKey,
+      isCancelled: () => this.#run.cancelRequested,
+      limits: options.manifestLimits,
+    });
+    this.#folder = options.folder ?? createGameFolderAccess();
+    this.#debug = options.debug ?? patchDebugFlags();
+    this.#reports = options.reports ?? new PatchDebugLog(this.#debug);
   }
 
   get isBusy(): boolean {
@@ -152,69 +150,21 @@ export class Patcher {
     return this.#run.waitIfPaused(signal);
   }
 
-  async loadManifest(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest> {
-    return loadAcceptedManifest(manifestUrl, {
-      ...this.options.accept,
-      signal,
-      getPublicKey: this.getPublicKey,
-      isCancelled: () => this.#run.cancelRequested,
-      limits: this.options.manifestLimits,
-    });
+  loadManifest(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest> {
+    return this.#manifests.load(manifestUrl, signal);
   }
 
-  async getStatus(gameRoot: string, manifestUrl: string): Promise<PatchStatus> {
-    const manifest = await this.loadManifest(manifestUrl);
-    const stamp = await readVersionStamp(gameRoot);
-    const matches = versionsMatch(stamp, manifest);
-    const critical = criticalEntries(manifest);
-    let rows: FileCheckResult[] = [];
-    if (critical.length > 0 && !this.#run.busy) {
-      rows = await this.checkFiles(gameRoot, manifest, undefined, {
-        exclusive: false,
-        files: critical,
-      });
-    }
-    const criticalBroken = rows.some((row) => row.status !== 'ok');
-    // Only its size is reported: counted without keeping the cache.
-    const cacheEntries = await countManifestCache(gameRoot);
-    const report = reportPatchRun({
-      op: 'status',
-      gameRoot,
-      manifestUrl,
-      manifest,
-      stamp,
-      cacheEntries,
-      usedCache: true,
-      candidates: critical.length,
-      rows,
-      needsUpdate: !matches || criticalBroken,
-      notes: [
-        matches ? 'version stamp matches' : 'version stamp differs from manifest',
-        criticalBroken ? 'critical file hash mismatch/missing' : 'critical files ok (or none)',
-        `manifest files=${manifest.files.length}`,
-      ],
-    });
-    const status: PatchStatus = {
-      needsUpdate: !matches,
-      criticalBroken,
-      version: manifest.version ?? '',
-      localVersion: stamp?.version ?? null,
-    };
-    if (manifest.gameId !== undefined) status.gameId = manifest.gameId;
-    if (patchDebugEnabled()) status.debug = report;
-    return status;
+  getStatus(gameRoot: string, manifestUrl: string): Promise<PatchStatus> {
+    return runStatus(this.#context(), gameRoot, manifestUrl);
   }
 
   /** `cacheFileIsCurrent`: the folder's cache file already holds the manifest's cache. */
-  async persistVerified(
+  persistVerified(
     gameRoot: string,
     manifest: PatchManifest,
     cacheFileIsCurrent = false,
   ): Promise<void> {
-    // A first install with nothing to fetch has made no folder yet.
-    await mkdir(gameRoot, { recursive: true });
-    await writeVersionStamp(gameRoot, manifest);
-    await writeManifestCache(gameRoot, manifest, cacheFileIsCurrent);
+    return this.#folder.persistVerified(gameRoot, manifest, cacheFileIsCurrent);
   }
 
   async checkFiles(
@@ -225,10 +175,12 @@ export class Patcher {
   ): Promise<FileCheckResult[]> {
     const exclusive = options.exclusive !== false && !signal;
     const check = (): Promise<FileCheckResult[]> =>
-      this.#check(
+      checkEntries(
         gameRoot,
         options.files ?? manifest.files,
         this.#run.control(signal),
+        this.#checkHashing(),
+        this.onProgress,
         options.onlyBad,
       );
     if (!exclusive) return check();
@@ -243,43 +195,7 @@ export class Patcher {
   }
 
   applyUpdates(gameRoot: string, manifestUrl: string): Promise<PatchDebugReport | undefined> {
-    return this.#run.whileRequested(() => this.#applyUpdates(gameRoot, manifestUrl));
-  }
-
-  async #applyUpdates(
-    gameRoot: string,
-    manifestUrl: string,
-  ): Promise<PatchDebugReport | undefined> {
-    const handle = this.beginExclusive();
-    const control = { ...this.#run.control(handle.signal), signal: handle.signal };
-    try {
-      return await runUpdate(
-        {
-          control,
-          abort: () => handle.abort(),
-          loadManifest: (url, signal) => this.loadManifest(url, signal),
-          checkFiles: (root, files) => this.#check(root, files, control),
-          findings: (root) => this.checkFindingsOf(root),
-          clearFindings: (root) => this.#checkFindings.delete(findingsKey(root)),
-          persistVerified: (root, manifest, cacheFileIsCurrent) =>
-            this.persistVerified(root, manifest, cacheFileIsCurrent),
-          onProgress: this.onProgress,
-          lookUpSizes: this.options.lookUpSizes ?? sharedHashPool().fileSizes,
-          hashFile:
-            this.options.hashFile ??
-            limitConcurrency(sharedHashPool().hash, REPAIR_HASH_CONCURRENCY),
-          log: this.options.log ?? consoleLog,
-          tempDir: this.options.tempDir,
-          replaceOps: this.options.replaceOps,
-          archiveIdleTimeoutMs: this.options.archiveIdleTimeoutMs,
-        },
-        gameRoot,
-        manifestUrl,
-      );
-    } finally {
-      this.#run.clearCancel();
-      this.endExclusive(handle);
-    }
+    return this.#run.whileRequested(() => runUpdate(this.#updateContext(), gameRoot, manifestUrl));
   }
 
   get isPaused(): boolean {
@@ -293,7 +209,7 @@ export class Patcher {
 
   /** Bad rows that the last full check of the folder found and no update has repaired yet. */
   checkFindingsOf(gameRoot: string): readonly FileCheckResult[] | undefined {
-    return this.#checkFindings.get(findingsKey(gameRoot));
+    return this.#folder.findings(gameRoot);
   }
 
   /**
@@ -306,87 +222,43 @@ export class Patcher {
 
   /** The full check of `checkPatch`: hash every entry, and write the stamp when all are good. */
   fullCheck(request: PatchRequest): Promise<PatchCheckResult> {
-    return this.#run.whileRequested(() => this.#fullCheck(request));
+    return this.#run.whileRequested(() => runFullCheck(this.#context(), request));
   }
 
-  async #fullCheck(request: PatchRequest): Promise<PatchCheckResult> {
-    const { gameRoot, manifestUrl } = request;
-    let refusedAsBusy = false;
-    try {
-      // A cancel ends the manifest read at once, though the run has no handle yet.
-      const manifest = await this.#run.cancellableRead((signal) =>
-        this.loadManifest(manifestUrl, signal),
-      );
-      // Read beside the hashing, and never failing: the stamp and the cache's size for the report,
-      // and whether the cache file already holds what a clean check writes.
-      const folderFiles = Promise.all([
-        readVersionStamp(gameRoot),
-        readCacheFacts(gameRoot, manifest),
-      ]);
-      let handle: AbortController;
-      try {
-        handle = this.beginExclusive();
-      } catch (error) {
-        refusedAsBusy = true;
-        throw error;
-      }
-      // The run is held through the write, so no update can start between verdict and stamp.
-      try {
-        const bad = await this.checkFiles(gameRoot, manifest, undefined, {
-          exclusive: false,
-          onlyBad: true,
-        });
-        const needsUpdate = bad.length > 0;
-        const criticalBroken = bad.some((row) => row.critical);
-        const [stamp, cache] = await folderFiles;
-        if (!needsUpdate) await this.persistVerified(gameRoot, manifest, cache.current);
-        if (needsUpdate) this.#checkFindings.set(findingsKey(gameRoot), bad);
-        else this.#checkFindings.delete(findingsKey(gameRoot));
-        const report = reportPatchRun({
-          op: 'check',
-          gameRoot,
-          manifestUrl,
-          manifest,
-          stamp,
-          cacheEntries: cache.entries,
-          usedCache: false,
-          candidates: manifest.files.length,
-          rows: bad,
-          checked: manifest.files.length,
-          notes: [
-            needsUpdate
-              ? 'full check found bad files — stamp NOT written'
-              : 'full check clean — version stamp + cache written',
-            `persisted=${needsUpdate ? 'no' : 'yes'}`,
-          ],
-        });
-        const result: PatchCheckResult = {
-          manifest: summaryOf(manifest),
-          files: bad,
-          needsUpdate,
-          criticalBroken,
-        };
-        if (patchDebugEnabled()) result.debug = report;
-        return result;
-      } finally {
-        this.endExclusive(handle);
-      }
-    } finally {
-      if (!refusedAsBusy) this.#run.clearCancel();
-    }
+  /** Made for each call: the shared hash pool starts on first use. */
+  #context(): RunContext {
+    const { options } = this;
+    return {
+      run: this.#run,
+      hashing: {
+        check: this.#checkHashing(),
+        lookUpSizes: options.lookUpSizes ?? sharedHashPool().fileSizes,
+        hashFile:
+          options.hashFile ?? limitConcurrency(sharedHashPool().hash, REPAIR_HASH_CONCURRENCY),
+      },
+      folder: this.#folder,
+      manifests: this.#manifests,
+      reports: this.#reports,
+      debug: this.#debug,
+      onProgress: this.onProgress,
+    };
   }
 
-  #check(
-    gameRoot: string,
-    entries: readonly ManifestFileEntry[],
-    control: RunControl,
-    onlyBad = false,
-  ): Promise<FileCheckResult[]> {
-    return checkEntries(gameRoot, entries, control, this.#hashing(), this.onProgress, onlyBad);
+  #updateContext(): UpdateContext {
+    const { options } = this;
+    return {
+      ...this.#context(),
+      settings: {
+        log: options.log ?? consoleLog,
+        tempDir: options.tempDir,
+        replaceOps: options.replaceOps,
+        archiveIdleTimeoutMs: options.archiveIdleTimeoutMs,
+      },
+    };
   }
 
   /** Batches pay off only where a batch crosses to another thread. */
-  #hashing(): CheckHashing {
+  #checkHashing(): CheckHashing {
     if (this.options.hashFiles)
       return { hashFiles: this.options.hashFiles, maxBatch: BATCH_MAX_FILES };
     if (this.options.hashFile) return { hashFiles: batchOf(this.options.hashFile), maxBatch: 1 };

@@ -6,11 +6,7 @@ import {
   type PatchUpdateResult,
 } from '../contract.js';
 import type { HandlerGroup } from './types.js';
-import {
-  clearPatchDebugReports,
-  listPatchDebugReports,
-  patchDebugEnabled,
-} from '../../patcher/debugReports.js';
+import type { PatchDebugLog } from '../../patcher/debugReports.js';
 import type { ChosenFolders } from '../../game/chosenFolders.js';
 import type { Patcher } from '../../patcher/patcher.js';
 
@@ -27,6 +23,8 @@ export type PatchOperation =
 export interface PatchHandlerDeps {
   /** The host's one updater, made with the other components. */
   patcher: Patcher;
+  /** The reports that the updater keeps. */
+  debugReports: Pick<PatchDebugLog, 'enabled' | 'list' | 'clear'>;
   /** Whether the tracked game runs (the game tracker). */
   isGameRunning(): boolean | Promise<boolean>;
   /** The game folders the player chose; the updater acts only on these. */
@@ -36,7 +34,7 @@ export interface PatchHandlerDeps {
 export type PatchHandlers = HandlerGroup<PatchOperation>;
 
 export function createPatchHandlers(deps: PatchHandlerDeps): PatchHandlers {
-  const { patcher } = deps;
+  const { patcher, debugReports } = deps;
 
   /** The request's shape, then its folder: only one that the player chose in the dialog. */
   const requestOf = async (value: unknown): Promise<PatchRequest> => {
@@ -72,11 +70,11 @@ export function createPatchHandlers(deps: PatchHandlerDeps): PatchHandlers {
         return result;
       }),
     listPatchDebug: (): PatchDebugList => ({
-      enabled: patchDebugEnabled(),
-      reports: listPatchDebugReports(),
+      enabled: debugReports.enabled,
+      reports: debugReports.list(),
     }),
     clearPatchDebug: () => {
-      clearPatchDebugReports();
+      debugReports.clear();
     },
     pausePatch: () => {
       patcher.pause();

@@ -6,7 +6,7 @@ import type { PatchProgress } from '../../../../host/bridge/contract.js';
 import type { HandlerContext } from '../../../../host/bridge/handlers/types.js';
 import { startCdn, type Cdn } from '../../../../dev/cdn/index.js';
 import { createChosenFolders } from '../../../../host/game/chosenFolders.js';
-import { clearPatchDebugReports } from '../../../../host/patcher/debugReports.js';
+import { PatchDebugLog, patchDebugFlags } from '../../../../host/patcher/debugReports.js';
 import { createPatchHandlers, type PatchHandlers } from '../../../../host/bridge/handlers/patch.js';
 import { Patcher } from '../../../../host/patcher/patcher.js';
 
@@ -26,6 +26,7 @@ let gameRunning: boolean;
 let sent: PatchProgress[];
 let handlers: PatchHandlers;
 let patcher: Patcher;
+let debugReports: PatchDebugLog;
 let request: { gameRoot: string; manifestUrl: string };
 let chosenFolders: ReturnType<typeof createChosenFolders>;
 
@@ -45,16 +46,24 @@ beforeEach(async () => {
     savedFolders: [],
     log: { warn: vi.fn() },
   });
+  debugReports = new PatchDebugLog(patchDebugFlags());
   patcher = new Patcher(
     () => cdn.publicKeyPem,
     (progress) => sent.push(progress),
-    { tempDir: path.join(work, 'tmp') },
+    {
+      tempDir: path.join(work, 'tmp'),
+      reports: debugReports,
+    },
   );
-  handlers = createPatchHandlers({ patcher, isGameRunning: () => gameRunning, chosenFolders });
+  handlers = createPatchHandlers({
+    patcher,
+    debugReports,
+    isGameRunning: () => gameRunning,
+    chosenFolders,
+  });
   request = { gameRoot: path.join(work, 'game'), manifestUrl: cdn.manifestUrl };
   // The player chose the game folder in the dialog.
   await chosenFolders.add(request.gameRoot);
-  clearPatchDebugReports();
 });
 
 afterEach(async () => {
@@ -167,6 +176,7 @@ describe('patch handlers', () => {
     const answers: ((running: boolean) => void)[] = [];
     handlers = createPatchHandlers({
       patcher,
+      debugReports,
       isGameRunning: () => new Promise<boolean>((resolve) => answers.push(resolve)),
       chosenFolders,
     });

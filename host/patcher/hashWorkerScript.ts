@@ -3,6 +3,7 @@
 // from the sources (development, tests, benchmarks) builds it once with the bundler that the
 // TypeScript runner brings, and keeps it in the package folder's cache until a source it was built
 // from changes: a thread that loaded the TypeScript runner itself would cost some 25 MB and 25 ms.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -61,7 +62,9 @@ function writeAtomically(file: string, text: string): void {
 function builtFromSources(sourceDir: string): string {
   const load = createRequire(path.join(sourceDir, SOURCE_WORKER));
   const bundlerDir = path.dirname(load.resolve('esbuild/package.json'));
-  const cacheDir = path.join(bundlerDir, '..', '.cache', 'velmora-hash-worker');
+  // One build per source folder: worktrees and copies may share the packages.
+  const tag = createHash('sha256').update(sourceDir).digest('hex').slice(0, 16);
+  const cacheDir = path.join(bundlerDir, '..', '.cache', 'velmora-hash-worker', tag);
   const script = path.join(cacheDir, 'hashWorker.cjs');
   const inputsFile = path.join(cacheDir, 'inputs.json');
   if (readCached(script, inputsFile)) return script;

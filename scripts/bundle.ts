@@ -6,7 +6,7 @@
 import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build, type InlineConfig, type Rolldown } from 'vite';
-import { HASH_WORKER_DEFINE } from '../host/patcher/hashWorkerScript.js';
+import { HASH_WORKER_DEFINE } from '../host/patcher/hashing/hashWorkerScript.js';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const at = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
@@ -55,7 +55,12 @@ function hostBundle(entry: string, outDir: string, format: 'es' | 'cjs', fileNam
 
 /** The hash pool's thread script, built on its own; the main script carries it as text. */
 async function hashWorkerText(): Promise<string> {
-  const config = hostBundle('host/patcher/hashWorker.ts', 'dist/main', 'cjs', 'hashWorker.cjs');
+  const config = hostBundle(
+    'host/patcher/hashing/hashWorker.ts',
+    'dist/main',
+    'cjs',
+    'hashWorker.cjs',
+  );
   const result = await build({
     ...config,
     build: { ...config.build, write: false, emptyOutDir: false },

@@ -1,7 +1,7 @@
 // The game-files updater: exclusive runs, pause and cancel, and the entry to the quick status, the
 // full check and the update. It owns the run state; each of the three runs in an executor of its
-// own (statusRun.ts, checkRun.ts, updateRun.ts) that gets a narrow context made here, and the
-// update's decisions are the planner's (updatePlan.ts).
+// own (runs/statusRun.ts, runs/checkRun.ts, runs/updateRun.ts) that gets a narrow context made
+// here, and the update's decisions are the planner's (runs/updatePlan.ts).
 import type {
   FileCheckResult,
   PatchCheckResult,
@@ -11,11 +11,11 @@ import type {
   PatchStatus,
 } from '../bridge/contract.js';
 import { consoleLog, type HostLog } from '../app/log.js';
-import { runFullCheck } from './checkRun.js';
-import { PatchDebugLog, patchDebugFlags, type PatchDebugFlags } from './debugReports.js';
+import { runFullCheck } from './runs/checkRun.js';
+import { PatchDebugLog, patchDebugFlags, type PatchDebugFlags } from './runs/debugReports.js';
 import { PATCH_ERRORS } from './errors.js';
-import { checkEntries, type CheckHashing } from './fileCheck.js';
-import { createGameFolderAccess } from './folderAccess.js';
+import { checkEntries, type CheckHashing } from './runs/fileCheck.js';
+import { createGameFolderAccess } from './runs/folderAccess.js';
 import {
   batchOf,
   limitConcurrency,
@@ -23,15 +23,15 @@ import {
   type BatchHasher,
   type FileHasher,
   type SizeLookup,
-} from './hashPool.js';
-import type { ManifestFileEntry, ManifestReadLimits, PatchManifest } from './manifest.js';
-import { createManifestLoader, type ManifestAcceptOptions } from './manifestAccept.js';
-import type { ReplaceFileOps } from './replaceFile.js';
-import type { GameFolderAccess, ManifestLoader, RunContext } from './runContext.js';
-import { RunState } from './runState.js';
-import { runStatus } from './statusRun.js';
-import { BATCH_MAX_FILES } from './updatePlan.js';
-import { REPAIR_HASH_CONCURRENCY, runUpdate, type UpdateContext } from './updateRun.js';
+} from './hashing/hashPool.js';
+import type { ManifestFileEntry, ManifestReadLimits, PatchManifest } from './manifest/manifest.js';
+import { createManifestLoader, type ManifestAcceptOptions } from './manifest/manifestAccept.js';
+import type { ReplaceFileOps } from './gameFolder/replaceFile.js';
+import type { GameFolderAccess, ManifestLoader, RunContext } from './runs/runContext.js';
+import { RunState } from './runs/runState.js';
+import { runStatus } from './runs/statusRun.js';
+import { BATCH_MAX_FILES } from './runs/updatePlan.js';
+import { REPAIR_HASH_CONCURRENCY, runUpdate, type UpdateContext } from './runs/updateRun.js';
 
 export type {
   FileCheckResult,
@@ -42,9 +42,9 @@ export type {
   PatchRequest,
   PatchStatus,
 } from '../bridge/contract.js';
-export { CHECK_CONCURRENCY } from './fileCheck.js';
-export { PAUSE_POLL_MS } from './runState.js';
-export { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS } from './updatePlan.js';
+export { CHECK_CONCURRENCY } from './runs/fileCheck.js';
+export { PAUSE_POLL_MS } from './runs/runState.js';
+export { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS } from './runs/updatePlan.js';
 
 export const BUSY_MESSAGE = PATCH_ERRORS.busy;
 

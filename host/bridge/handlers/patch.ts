@@ -6,7 +6,7 @@ import {
   type PatchUpdateResult,
 } from '../contract.js';
 import type { HandlerGroup } from './types.js';
-import type { PatchDebugLog } from '../../patcher/debugReports.js';
+import type { PatchDebugLog } from '../../patcher/runs/debugReports.js';
 import type { ChosenFolders } from '../../game/chosenFolders.js';
 import type { Patcher } from '../../patcher/patcher.js';
 

@@ -2,8 +2,8 @@ import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildManifest, signManifest, type GeneratedFile } from '../../../dev/cdn/index.js';
-import { createGameFolderAccess } from '../../../host/patcher/folderAccess.js';
-import { sha256File } from '../../../host/patcher/hash.js';
+import { createGameFolderAccess } from '../../../host/patcher/runs/folderAccess.js';
+import { sha256File } from '../../../host/patcher/hashing/hash.js';
 import { CHECK_CONCURRENCY } from '../../../host/patcher/patcher.js';
 import { startKit, type PatcherKit } from '../support/patcherKit.js';
 

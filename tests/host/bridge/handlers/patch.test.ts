@@ -6,7 +6,7 @@ import type { PatchProgress } from '../../../../host/bridge/contract.js';
 import type { HandlerContext } from '../../../../host/bridge/handlers/types.js';
 import { startCdn, type Cdn } from '../../../../dev/cdn/index.js';
 import { createChosenFolders } from '../../../../host/game/chosenFolders.js';
-import { PatchDebugLog, patchDebugFlags } from '../../../../host/patcher/debugReports.js';
+import { PatchDebugLog, patchDebugFlags } from '../../../../host/patcher/runs/debugReports.js';
 import { createPatchHandlers, type PatchHandlers } from '../../../../host/bridge/handlers/patch.js';
 import { Patcher } from '../../../../host/patcher/patcher.js';
 

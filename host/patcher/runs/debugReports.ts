@@ -4,12 +4,12 @@ import type {
   CheckSummary,
   FileCheckResult,
   PatchDebugReport,
-} from '../bridge/contract.js';
+} from '../../bridge/contract.js';
 
-import type { PatchManifest } from './manifestRecord.js';
-import { versionsMatch, type VersionStamp } from './stampRules.js';
+import type { PatchManifest } from '../manifest/manifestRecord.js';
+import { versionsMatch, type VersionStamp } from '../gameFolder/stampRules.js';
 
-export type { CheckSample, CheckSummary, PatchDebugReport } from '../bridge/contract.js';
+export type { CheckSample, CheckSummary, PatchDebugReport } from '../../bridge/contract.js';
 
 export const MAX_REPORTS = 20;
 const MAX_SAMPLES = 40;

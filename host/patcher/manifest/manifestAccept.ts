@@ -1,5 +1,5 @@
 // The Patcher's manifest load: fetch, then the accept rule, with its cancellation tests.
-import { cancelledError } from './errors.js';
+import { cancelledError } from '../errors.js';
 import {
   acceptNormalizedManifest,
   readManifest,
@@ -8,7 +8,7 @@ import {
   type ManifestReadLimits,
 } from './manifest.js';
 import type { PatchManifest } from './manifestRecord.js';
-import { releaseBuffer } from './releaseBuffer.js';
+import { releaseBuffer } from '../json/releaseBuffer.js';
 
 export interface ManifestAcceptOptions {
   /** The run's cancel handle. */

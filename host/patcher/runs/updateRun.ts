@@ -4,23 +4,25 @@
 // context.
 import { lstat, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { HostLog } from '../app/log.js';
-import type { FileCheckResult, PatchDebugReport, PatchPhase } from '../bridge/contract.js';
-import { buildArchiveUrl, downloadFile } from './download.js';
-import { cancelledError, isCancelledFailure, PATCH_ERRORS } from './errors.js';
+import type { HostLog } from '../../app/log.js';
+import type { FileCheckResult, PatchDebugReport, PatchPhase } from '../../bridge/contract.js';
+import { buildArchiveUrl, downloadFile } from '../transfer/download.js';
+import { cancelledError, isCancelledFailure, PATCH_ERRORS } from '../errors.js';
 import { checkEntries } from './fileCheck.js';
 import {
-  joinRelative,
   isCacheFileCurrent,
-  resolveSafePath,
   selectFilesToVerify,
   shouldVerifyEntry,
-  versionsMatch,
-  type HashCache,
-} from './gameFolder.js';
-import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
-import { replaceWithBackup, type ReplaceFileOps, type ReplaceNames } from './replaceFile.js';
-import { createRootGuard, type RootGuard } from './rootGuard.js';
+} from '../gameFolder/gameFolder.js';
+import { joinRelative, resolveSafePath } from '../gameFolder/safePath.js';
+import { versionsMatch, type HashCache } from '../gameFolder/stampRules.js';
+import type { ManifestFileEntry, PatchManifest } from '../manifest/manifestRecord.js';
+import {
+  replaceWithBackup,
+  type ReplaceFileOps,
+  type ReplaceNames,
+} from '../gameFolder/replaceFile.js';
+import { createRootGuard, type RootGuard } from '../gameFolder/rootGuard.js';
 import type { RunContext } from './runContext.js';
 import type { RunControl } from './runState.js';
 import {
@@ -34,8 +36,8 @@ import {
   type Repair,
 } from './updatePlan.js';
 import { runWorkerPool } from './workerPool.js';
-import { createWorkFolder, type WorkFolder } from './workFolder.js';
-import { extractSingleFile } from './zip.js';
+import { createWorkFolder, type WorkFolder } from '../gameFolder/workFolder.js';
+import { extractSingleFile } from '../transfer/zip.js';
 
 export const DOWNLOAD_CONCURRENCY = 10;
 /**

@@ -1,9 +1,9 @@
 // The quick status: the stamp against the manifest, and the critical files hashed unless a run is
 // in progress.
-import type { FileCheckResult, PatchStatus } from '../bridge/contract.js';
+import type { FileCheckResult, PatchStatus } from '../../bridge/contract.js';
 import { checkEntries } from './fileCheck.js';
 import type { RunContext } from './runContext.js';
-import { versionsMatch } from './stampRules.js';
+import { versionsMatch } from '../gameFolder/stampRules.js';
 import { criticalEntries } from './updatePlan.js';
 
 export async function runStatus(

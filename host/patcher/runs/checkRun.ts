@@ -1,8 +1,8 @@
 // The full check: hash every entry as an exclusive run, and write the stamp and the cache when all
 // are good. Only the bad rows are answered and kept for the next update of the folder.
-import type { ManifestSummary, PatchCheckResult, PatchRequest } from '../bridge/contract.js';
+import type { ManifestSummary, PatchCheckResult, PatchRequest } from '../../bridge/contract.js';
 import { checkEntries } from './fileCheck.js';
-import type { PatchManifest } from './manifestRecord.js';
+import type { PatchManifest } from '../manifest/manifestRecord.js';
 import type { RunContext } from './runContext.js';
 
 function summaryOf(manifest: PatchManifest): ManifestSummary {

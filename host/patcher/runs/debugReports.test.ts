@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileCheckResult, PatchDebugReport } from '../bridge/contract.js';
+import type { FileCheckResult, PatchDebugReport } from '../../bridge/contract.js';
 import {
   MAX_REPORTS,
   PatchDebugLog,

@@ -2,7 +2,7 @@
 // hashing loop that the pool's threads (hashWorker.ts) run too.
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
-import { cancelledError } from './errors.js';
+import { cancelledError } from '../errors.js';
 
 /** Large reads keep hashing fast; one buffer is reused, so memory stays flat. */
 export const HASH_CHUNK_BYTES = 1024 * 1024;

@@ -1,7 +1,7 @@
 // The game folder's reads and writes that the runs make: the version stamp, the hash cache, and
 // the bad rows of the last full check, which the next update of that folder repairs.
 import { mkdir } from 'node:fs/promises';
-import type { FileCheckResult } from '../bridge/contract.js';
+import type { FileCheckResult } from '../../bridge/contract.js';
 import {
   countManifestCache,
   readCacheFacts,
@@ -9,7 +9,7 @@ import {
   readVersionStamp,
   writeManifestCache,
   writeVersionStamp,
-} from './gameFolder.js';
+} from '../gameFolder/gameFolder.js';
 import type { GameFolderAccess } from './runContext.js';
 import { findingsKey } from './updatePlan.js';
 

@@ -1,13 +1,13 @@
 // What the status, check and update executors get to work with: one narrow context each, made by
 // the Patcher for the call, so that no executor reaches back into the Patcher.
-import type { FileCheckResult, PatchProgress } from '../bridge/contract.js';
+import type { FileCheckResult, PatchProgress } from '../../bridge/contract.js';
 import type { PatchDebugFlags, PatchDebugSink } from './debugReports.js';
 import type { CheckHashing } from './fileCheck.js';
-import type { CacheFacts, FolderHashCache } from './gameFolder.js';
-import type { FileHasher, SizeLookup } from './hashPool.js';
-import type { PatchManifest } from './manifestRecord.js';
+import type { CacheFacts, FolderHashCache } from '../gameFolder/gameFolder.js';
+import type { FileHasher, SizeLookup } from '../hashing/hashPool.js';
+import type { PatchManifest } from '../manifest/manifestRecord.js';
 import type { RunState } from './runState.js';
-import type { VersionStamp } from './stampRules.js';
+import type { VersionStamp } from '../gameFolder/stampRules.js';
 
 /** The run state's gate and its control, as the executors use them. */
 export type RunGate = Pick<

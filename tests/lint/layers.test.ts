@@ -202,7 +202,7 @@ describe('the desktop shell outside its adapter', () => {
 describe('import() in the host and the UI', () => {
   it.each([
     ['the host', 'host/app/x.ts', 'const name = "electron";\nvoid import(name);'],
-    ['the UI', 'ui/x.ts', "void import('../host' + 'app/log');"],
+    ['the UI', 'ui/x.ts', "void import('../host/' + 'app/log');"],
     ['a UI test double', 'ui/testing/x.ts', 'void import(`../${"host"}/app/log`);'],
   ])('refuses a computed module name in %s', async (_case, file, code) => {
     expect(await localMessages(file, code, 'local/literal-import')).toEqual([

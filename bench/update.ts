@@ -8,8 +8,8 @@
 // Cases of the loopback repair: BENCH_FILES="20000,200000". Run: npx tsx bench/update.ts
 import { link, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ManifestFileEntry } from '../host/patcher/manifestRecord.js';
-import { writeManifestCache, writeVersionStamp } from '../host/patcher/gameFolder.js';
+import type { ManifestFileEntry } from '../host/patcher/manifest/manifestRecord.js';
+import { writeManifestCache, writeVersionStamp } from '../host/patcher/gameFolder/gameFolder.js';
 import { buildManifest, signManifest, startCdn, type Cdn } from '../dev/cdn/index.js';
 import {
   DATA_DIR,

@@ -5,8 +5,8 @@
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { sha256File } from '../host/patcher/hash.js';
-import type { ManifestFileEntry } from '../host/patcher/manifestRecord.js';
+import { sha256File } from '../host/patcher/hashing/hash.js';
+import type { ManifestFileEntry } from '../host/patcher/manifest/manifestRecord.js';
 import { Patcher } from '../host/patcher/patcher.js';
 import {
   DATA_DIR,

@@ -5,7 +5,8 @@
 // one). Only the desktop shell itself and Node's own modules stay outside the bundles.
 import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { build, type InlineConfig } from 'vite';
+import { build, type InlineConfig, type Rolldown } from 'vite';
+import { HASH_WORKER_DEFINE } from '../host/patcher/hashing/hashWorkerScript.js';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const at = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
@@ -52,8 +53,30 @@ function hostBundle(entry: string, outDir: string, format: 'es' | 'cjs', fileNam
   } satisfies InlineConfig;
 }
 
+/** The hash pool's thread script, built on its own; the main script carries it as text. */
+async function hashWorkerText(): Promise<string> {
+  const config = hostBundle(
+    'host/patcher/hashing/hashWorker.ts',
+    'dist/main',
+    'cjs',
+    'hashWorker.cjs',
+  );
+  const result = await build({
+    ...config,
+    build: { ...config.build, write: false, emptyOutDir: false },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
+  if (!chunk) throw new Error('The hash worker was not built');
+  return chunk.code;
+}
+
 export async function bundleAll(): Promise<void> {
-  await build(hostBundle('host/main.electron.ts', 'dist/main', 'es', 'index.js'));
+  const main = hostBundle('host/main.electron.ts', 'dist/main', 'es', 'index.js');
+  await build({
+    ...main,
+    define: { ...main.define, [HASH_WORKER_DEFINE]: JSON.stringify(await hashWorkerText()) },
+  });
   await build(hostBundle('host/platform/electron/preload.ts', 'dist/preload', 'cjs', 'index.cjs'));
   await build({
     configFile: at('vite.config.ts'),

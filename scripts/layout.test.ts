@@ -12,7 +12,10 @@ import { extractAll, listPackage } from '@electron/asar';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startUpdateFeed } from '../dev/feed/updateFeed.js';
 import { CONTENT_SECURITY_POLICY } from '../host/app/csp.js';
-import { getManifestPublicKey, parseTrustedPublicKeys } from '../host/patcher/manifestKeys.js';
+import {
+  getManifestPublicKey,
+  parseTrustedPublicKeys,
+} from '../host/patcher/manifest/manifestKeys.js';
 import { resolveUiFile } from '../host/platform/electron/uiScheme.js';
 import { parseLatestYml } from '../host/platform/chromium/latestYml.js';
 import { LAUNCHER_UPDATE_FEED_URL } from '../host/settings/addresses.js';

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { getAppUpdatePublishConfiguration } from 'app-builder-lib/out/publish/PublishManager.js';
 import { serializeToYaml } from 'builder-util';
 import { Arch, build, Platform, type AfterPackContext } from 'electron-builder';
-import { parseTrustedPublicKeys } from '../host/patcher/manifestKeys.js';
+import { parseTrustedPublicKeys } from '../host/patcher/manifest/manifestKeys.js';
 import { bundleAll, projectRoot } from './bundle.js';
 import { packageConfig, SHELL_VERSION } from './packageConfig.js';
 

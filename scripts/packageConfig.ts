@@ -5,7 +5,7 @@
 // what the launcher's publisher signed.
 import type { Configuration } from 'electron-builder';
 import { APP_TITLE, APP_USER_MODEL_ID } from '../host/app/constants.js';
-import { MANIFEST_KEY_FILE } from '../host/patcher/manifestKeys.js';
+import { MANIFEST_KEY_FILE } from '../host/patcher/manifest/manifestKeys.js';
 import { LAUNCHER_UPDATE_FEED_URL } from '../host/settings/addresses.js';
 import { ICON_FILE } from '../host/window/iconPath.js';
 import { BUNDLES, INSTALLED_UI_FOLDER } from './bundle.js';

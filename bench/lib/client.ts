@@ -7,7 +7,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ManifestFileEntry, PatchManifest } from '../../host/patcher/manifestRecord.js';
+import type {
+  ManifestFileEntry,
+  PatchManifest,
+} from '../../host/patcher/manifest/manifestRecord.js';
 import { generateSigningKeys, type SigningKeys } from '../../dev/cdn/keys.js';
 import { buildManifest, signManifest } from '../../dev/cdn/publish.js';
 

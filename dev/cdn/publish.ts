@@ -6,12 +6,15 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { KeyObject } from 'node:crypto';
 import yazl from 'yazl';
-import { canonicalPayload, ROOT_COLLATION_LOCALE } from '../../host/patcher/canonicalPayload.js';
+import {
+  canonicalPayload,
+  ROOT_COLLATION_LOCALE,
+} from '../../host/patcher/manifest/canonicalPayload.js';
 import type {
   DeletedFileEntry,
   ManifestFileEntry,
   PatchManifest,
-} from '../../host/patcher/manifestRecord.js';
+} from '../../host/patcher/manifest/manifestRecord.js';
 import { signText } from './keys.js';
 
 export interface PublishedFile {

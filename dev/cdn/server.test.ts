@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptManifest, fetchManifest } from '../../host/patcher/manifest.js';
+import { acceptManifest, fetchManifest } from '../../host/patcher/manifest/manifest.js';
 import { startCdn, type Cdn } from './server.js';
 
 describe('stand-in CDN', () => {

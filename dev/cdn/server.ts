@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 import type { KeyObject } from 'node:crypto';
-import type { PatchManifest } from '../../host/patcher/manifestRecord.js';
+import type { PatchManifest } from '../../host/patcher/manifest/manifestRecord.js';
 import { writeFileSet, type GeneratedFile } from './fileSet.js';
 import { generateSigningKeys, type SigningKeyType } from './keys.js';
 import {

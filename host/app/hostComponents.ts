@@ -5,9 +5,10 @@ import type { BridgeHandlers } from '../bridge/handlers/types.js';
 import { createBridgeHandlers } from '../bridge/handlers/index.js';
 import { openChosenFolders } from '../game/chosenFolders.js';
 import { createGameTracker } from '../game/gameTracker.js';
-import { patchDebugEnabled, setPatchDebugDevMode } from '../patcher/debugReports.js';
-import { setUpdaterHttpClient } from '../patcher/httpClient.js';
-import { getManifestPublicKey } from '../patcher/manifest.js';
+import { PatchDebugLog, patchDebugFlags } from '../patcher/runs/debugReports.js';
+import { setUpdaterHttpClient } from '../patcher/transfer/httpClient.js';
+import { getManifestPublicKey } from '../patcher/manifest/manifest.js';
+import { Patcher } from '../patcher/patcher.js';
 import type { PlatformWindow } from '../platform/port.js';
 import { createSelfUpdate } from '../selfUpdate/selfUpdate.js';
 import { createAccountStore } from '../stores/accountStore.js';
@@ -25,7 +26,8 @@ export interface HostComponents {
 export async function createHostComponents(deps: HandlerFactoryDeps): Promise<HostComponents> {
   const { shell, settings, isPackaged, env } = deps;
   const isDev = !isPackaged;
-  setPatchDebugDevMode(() => isDev);
+  const patchDebug = patchDebugFlags(env, isDev);
+  const patchReports = new PatchDebugLog(patchDebug);
   setUpdaterHttpClient(shell.fetch);
 
   const secureDir = join(shell.paths.userData, SECURE_FOLDER);
@@ -43,6 +45,23 @@ export async function createHostComponents(deps: HandlerFactoryDeps): Promise<Ho
     log: deps.log,
   });
   const selfUpdate = createSelfUpdate({ updater: shell.selfUpdater, isDev, env });
+  const patcher = new Patcher(
+    () =>
+      getManifestPublicKey({
+        env,
+        resourcesPath: shell.paths.resources,
+        appRoot: shell.paths.appRoot,
+      }),
+    (progress) => deps.getMainWindow()?.send(BRIDGE_EVENT_CHANNELS.onPatchProgress, progress),
+    {
+      accept: {
+        isDev,
+        allowLegacySetting: async () => (await settings.loadSettings()).allowLegacyManifests,
+      },
+      debug: patchDebug,
+      reports: patchReports,
+    },
+  );
 
   const handlers = createBridgeHandlers({
     loadSettings: () => settings.loadSettings(),
@@ -53,30 +72,14 @@ export async function createHostComponents(deps: HandlerFactoryDeps): Promise<Ho
       readAppInfo(
         { name: shell.app.name, version: shell.app.version, isPackaged },
         env,
-        patchDebugEnabled(env),
+        patchDebug.enabled(),
       ),
     accounts,
     gamePasswords,
     game,
     chosenFolders,
     selfUpdate,
-    patch: {
-      isGameRunning: () => game.isGameAlive(),
-      sendProgress: (progress) =>
-        deps.getMainWindow()?.send(BRIDGE_EVENT_CHANNELS.onPatchProgress, progress),
-      getPublicKey: () =>
-        getManifestPublicKey({
-          env,
-          resourcesPath: shell.paths.resources,
-          appRoot: shell.paths.appRoot,
-        }),
-      patcherOptions: {
-        accept: {
-          isDev,
-          allowLegacySetting: async () => (await settings.loadSettings()).allowLegacyManifests,
-        },
-      },
-    },
+    patch: { patcher, debugReports: patchReports, isGameRunning: () => game.isGameAlive() },
   });
 
   return {

@@ -2,7 +2,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { GameStatus, LaunchGameResult } from '../bridge/contract.js';
-import { resolveSafePath } from '../patcher/safePath.js';
+import { resolveSafePath } from '../patcher/gameFolder/safePath.js';
 import type { ChildHandle, ProcessPort } from '../platform/processes/port.js';
 import { LAUNCH_MESSAGES, LaunchError, errorMessage } from './launchError.js';
 

@@ -1,10 +1,9 @@
-// The game-files updater: exclusive runs, pause and cancel, the quick status and the file check.
-// It owns the run state and the check findings; the update's decisions are the planner's
-// (updatePlan.ts) and its file and network work the executor's (updateRun.ts, fileCheck.ts).
-import { mkdir } from 'node:fs/promises';
+// The game-files updater: exclusive runs, pause and cancel, and the entry to the quick status, the
+// full check and the update. It owns the run state; each of the three runs in an executor of its
+// own (runs/statusRun.ts, runs/checkRun.ts, runs/updateRun.ts) that gets a narrow context made
+// here, and the update's decisions are the planner's (runs/updatePlan.ts).
 import type {
   FileCheckResult,
-  ManifestSummary,
   PatchCheckResult,
   PatchDebugReport,
   PatchProgress,
@@ -12,17 +11,11 @@ import type {
   PatchStatus,
 } from '../bridge/contract.js';
 import { consoleLog, type HostLog } from '../app/log.js';
-import { patchDebugEnabled, reportPatchRun } from './debugReports.js';
+import { runFullCheck } from './runs/checkRun.js';
+import { PatchDebugLog, patchDebugFlags, type PatchDebugFlags } from './runs/debugReports.js';
 import { PATCH_ERRORS } from './errors.js';
-import { checkEntries, type CheckHashing } from './fileCheck.js';
-import {
-  countManifestCache,
-  readCacheFacts,
-  readVersionStamp,
-  versionsMatch,
-  writeManifestCache,
-  writeVersionStamp,
-} from './gameFolder.js';
+import { checkEntries, type CheckHashing } from './runs/fileCheck.js';
+import { createGameFolderAccess } from './runs/folderAccess.js';
 import {
   batchOf,
   limitConcurrency,
@@ -30,13 +23,15 @@ import {
   type BatchHasher,
   type FileHasher,
   type SizeLookup,
-} from './hashPool.js';
-import type { ManifestFileEntry, ManifestReadLimits, PatchManifest } from './manifest.js';
-import { loadAcceptedManifest, type ManifestAcceptOptions } from './manifestAccept.js';
-import type { ReplaceFileOps } from './replaceFile.js';
-import { RunState, type RunControl } from './runState.js';
-import { BATCH_MAX_FILES, criticalEntries, findingsKey } from './updatePlan.js';
-import { REPAIR_HASH_CONCURRENCY, runUpdate } from './updateRun.js';
+} from './hashing/hashPool.js';
+import type { ManifestFileEntry, ManifestReadLimits, PatchManifest } from './manifest/manifest.js';
+import { createManifestLoader, type ManifestAcceptOptions } from './manifest/manifestAccept.js';
+import type { ReplaceFileOps } from './gameFolder/replaceFile.js';
+import type { GameFolderAccess, ManifestLoader, RunContext } from './runs/runContext.js';
+import { RunState } from './runs/runState.js';
+import { runStatus } from './runs/statusRun.js';
+import { BATCH_MAX_FILES } from './runs/updatePlan.js';
+import { REPAIR_HASH_CONCURRENCY, runUpdate, type UpdateContext } from './runs/updateRun.js';
 
 export type {
   FileCheckResult,
@@ -47,9 +42,9 @@ export type {
   PatchRequest,
   PatchStatus,
 } from '../bridge/contract.js';
-export { CHECK_CONCURRENCY } from './fileCheck.js';
-export { PAUSE_POLL_MS } from './runState.js';
-export { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS } from './updatePlan.js';
+export { CHECK_CONCURRENCY } from './runs/fileCheck.js';
+export { PAUSE_POLL_MS } from './runs/runState.js';
+export { criticalEntries, findingsKey, PROGRESS_EMIT_MIN_MS } from './runs/updatePlan.js';
 
 export const BUSY_MESSAGE = PATCH_ERRORS.busy;
 
@@ -81,32 +76,26 @@ export interface PatcherOptions {
   manifestLimits?: Partial<ManifestReadLimits>;
   /** A transfer of an archive that brings no byte for this long fails its attempt. */
   archiveIdleTimeoutMs?: number;
+  /** Where the reports go; a log of this updater's own, with the environment's flags, by default. */
+  reports?: PatchDebugLog;
+  /** The patch debugging switches; the environment's by default. */
+  debug?: PatchDebugFlags;
+  /** The runs' reads and writes of the updater's files in the game folder; tests watch them. */
+  folder?: GameFolderAccess;
 }
 
 export type PublicKeySource = () => string | Promise<string>;
 export type ProgressSink = (progress: PatchProgress) => void;
-
-function summaryOf(manifest: PatchManifest): ManifestSummary {
-  const { title, version, gameId, description } = manifest;
-  return {
-    ...(title !== undefined ? { title } : {}),
-    ...(version !== undefined ? { version } : {}),
-    ...(gameId !== undefined ? { gameId } : {}),
-    ...(description !== undefined ? { description } : {}),
-    fileCount: manifest.files.length,
-  };
-}
 
 export class Patcher {
   readonly getPublicKey: PublicKeySource;
   readonly onProgress: ProgressSink;
   readonly options: PatcherOptions;
   readonly #run = new RunState();
-  /**
-   * Bad rows of the last full check per game folder, carried into the next update of that folder
-   * so that it repairs what the check found even where the cache would trust the file.
-   */
-  readonly #checkFindings = new Map<string, FileCheckResult[]>();
+  readonly #folder: GameFolderAccess;
+  readonly #manifests: ManifestLoader;
+  readonly #debug: PatchDebugFlags;
+  readonly #reports: PatchDebugLog;
 
   constructor(
     getPublicKey: PublicKeySource,
@@ -116,24 +105,19 @@ export class Patcher {
     this.getPublicKey = getPublicKey;
     this.onProgress = onProgress;
     this.options = options;
+    this.#manifests = createManifestLoader({
+      ...options.accept,
+      getPublicKey,
+      isCancelled: () => this.#run.cancelRequested,
+      limits: options.manifestLimits,
+    });
+    this.#folder = options.folder ?? createGameFolderAccess();
+    this.#debug = options.debug ?? patchDebugFlags();
+    this.#reports = options.reports ?? new PatchDebugLog(this.#debug);
   }
 
   get isBusy(): boolean {
     return this.#run.busy;
-  }
-
-  get isPaused(): boolean {
-    return this.#run.paused;
-  }
-
-  /** The player asked to cancel, and the run it counts for has not ended yet. */
-  get cancelRequested(): boolean {
-    return this.#run.cancelRequested;
-  }
-
-  /** Bad rows that the last full check of the folder found and no update has repaired yet. */
-  checkFindingsOf(gameRoot: string): readonly FileCheckResult[] | undefined {
-    return this.#checkFindings.get(findingsKey(gameRoot));
   }
 
   pause(): void {
@@ -149,77 +133,38 @@ export class Patcher {
     this.#run.cancel();
   }
 
-  /**
-   * Runs what a bridge request of a check or an update does before and around the run (its tests
-   * included), so that a cancel that comes meanwhile ends that run.
-   */
-  whileRequested<T>(work: () => Promise<T>): Promise<T> {
-    return this.#run.whileRequested(work);
+  /** Starts an exclusive run and answers its abort handle; fails while another run holds it. */
+  beginExclusive(): AbortController {
+    return this.#run.begin();
   }
 
-  async loadManifest(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest> {
-    return loadAcceptedManifest(manifestUrl, {
-      ...this.options.accept,
-      signal,
-      getPublicKey: this.getPublicKey,
-      isCancelled: () => this.#run.cancelRequested,
-      limits: this.options.manifestLimits,
-    });
+  endExclusive(handle?: AbortController): void {
+    this.#run.end(handle);
   }
 
-  async getStatus(gameRoot: string, manifestUrl: string): Promise<PatchStatus> {
-    const manifest = await this.loadManifest(manifestUrl);
-    const stamp = await readVersionStamp(gameRoot);
-    const matches = versionsMatch(stamp, manifest);
-    const critical = criticalEntries(manifest);
-    let rows: FileCheckResult[] = [];
-    if (critical.length > 0 && !this.#run.busy) {
-      rows = await this.checkFiles(gameRoot, manifest, undefined, {
-        exclusive: false,
-        files: critical,
-      });
-    }
-    const criticalBroken = rows.some((row) => row.status !== 'ok');
-    // Only its size is reported: counted without keeping the cache.
-    const cacheEntries = await countManifestCache(gameRoot);
-    const report = reportPatchRun({
-      op: 'status',
-      gameRoot,
-      manifestUrl,
-      manifest,
-      stamp,
-      cacheEntries,
-      usedCache: true,
-      candidates: critical.length,
-      rows,
-      needsUpdate: !matches || criticalBroken,
-      notes: [
-        matches ? 'version stamp matches' : 'version stamp differs from manifest',
-        criticalBroken ? 'critical file hash mismatch/missing' : 'critical files ok (or none)',
-        `manifest files=${manifest.files.length}`,
-      ],
-    });
-    const status: PatchStatus = {
-      needsUpdate: !matches,
-      criticalBroken,
-      version: manifest.version ?? '',
-      localVersion: stamp?.version ?? null,
-    };
-    if (manifest.gameId !== undefined) status.gameId = manifest.gameId;
-    if (patchDebugEnabled()) status.debug = report;
-    return status;
+  throwIfCancelled(signal?: AbortSignal): void {
+    this.#run.throwIfCancelled(signal);
+  }
+
+  waitIfPaused(signal?: AbortSignal): Promise<void> {
+    return this.#run.waitIfPaused(signal);
+  }
+
+  loadManifest(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest> {
+    return this.#manifests.load(manifestUrl, signal);
+  }
+
+  getStatus(gameRoot: string, manifestUrl: string): Promise<PatchStatus> {
+    return runStatus(this.#context(), gameRoot, manifestUrl);
   }
 
   /** `cacheFileIsCurrent`: the folder's cache file already holds the manifest's cache. */
-  async persistVerified(
+  persistVerified(
     gameRoot: string,
     manifest: PatchManifest,
     cacheFileIsCurrent = false,
   ): Promise<void> {
-    // A first install with nothing to fetch has made no folder yet.
-    await mkdir(gameRoot, { recursive: true });
-    await writeVersionStamp(gameRoot, manifest);
-    await writeManifestCache(gameRoot, manifest, cacheFileIsCurrent);
+    return this.#folder.persistVerified(gameRoot, manifest, cacheFileIsCurrent);
   }
 
   async checkFiles(
@@ -230,146 +175,90 @@ export class Patcher {
   ): Promise<FileCheckResult[]> {
     const exclusive = options.exclusive !== false && !signal;
     const check = (): Promise<FileCheckResult[]> =>
-      this.#check(
+      checkEntries(
         gameRoot,
         options.files ?? manifest.files,
         this.#run.control(signal),
+        this.#checkHashing(),
+        this.onProgress,
         options.onlyBad,
       );
     if (!exclusive) return check();
     return this.#run.whileRequested(async () => {
-      const handle = this.#run.begin();
+      const handle = this.beginExclusive();
       try {
         return await check();
       } finally {
-        this.#run.end(handle);
+        this.endExclusive(handle);
       }
     });
   }
 
   applyUpdates(gameRoot: string, manifestUrl: string): Promise<PatchDebugReport | undefined> {
-    return this.#run.whileRequested(() => this.#applyUpdates(gameRoot, manifestUrl));
+    return this.#run.whileRequested(() => runUpdate(this.#updateContext(), gameRoot, manifestUrl));
   }
 
-  async #applyUpdates(
-    gameRoot: string,
-    manifestUrl: string,
-  ): Promise<PatchDebugReport | undefined> {
-    const handle = this.#run.begin();
-    const control = { ...this.#run.control(handle.signal), signal: handle.signal };
-    try {
-      return await runUpdate(
-        {
-          control,
-          abort: () => handle.abort(),
-          loadManifest: (url, signal) => this.loadManifest(url, signal),
-          checkFiles: (root, files) => this.#check(root, files, control),
-          findings: (root) => this.checkFindingsOf(root),
-          clearFindings: (root) => this.#checkFindings.delete(findingsKey(root)),
-          persistVerified: (root, manifest, cacheFileIsCurrent) =>
-            this.persistVerified(root, manifest, cacheFileIsCurrent),
-          onProgress: this.onProgress,
-          lookUpSizes: this.options.lookUpSizes ?? sharedHashPool().fileSizes,
-          hashFile:
-            this.options.hashFile ??
-            limitConcurrency(sharedHashPool().hash, REPAIR_HASH_CONCURRENCY),
-          log: this.options.log ?? consoleLog,
-          tempDir: this.options.tempDir,
-          replaceOps: this.options.replaceOps,
-          archiveIdleTimeoutMs: this.options.archiveIdleTimeoutMs,
-        },
-        gameRoot,
-        manifestUrl,
-      );
-    } finally {
-      this.#run.clearCancel();
-      this.#run.end(handle);
-    }
+  get isPaused(): boolean {
+    return this.#run.paused;
+  }
+
+  /** The player asked to cancel, and the run it counts for has not ended yet. */
+  get cancelRequested(): boolean {
+    return this.#run.cancelRequested;
+  }
+
+  /** Bad rows that the last full check of the folder found and no update has repaired yet. */
+  checkFindingsOf(gameRoot: string): readonly FileCheckResult[] | undefined {
+    return this.#folder.findings(gameRoot);
+  }
+
+  /**
+   * Runs what a bridge request of a check or an update does before and around the run (its tests
+   * included), so that a cancel that comes meanwhile ends that run.
+   */
+  whileRequested<T>(work: () => Promise<T>): Promise<T> {
+    return this.#run.whileRequested(work);
   }
 
   /** The full check of `checkPatch`: hash every entry, and write the stamp when all are good. */
   fullCheck(request: PatchRequest): Promise<PatchCheckResult> {
-    return this.#run.whileRequested(() => this.#fullCheck(request));
+    return this.#run.whileRequested(() => runFullCheck(this.#context(), request));
   }
 
-  async #fullCheck(request: PatchRequest): Promise<PatchCheckResult> {
-    const { gameRoot, manifestUrl } = request;
-    let refusedAsBusy = false;
-    try {
-      // A cancel ends the manifest read at once, though the run has no handle yet.
-      const manifest = await this.#run.cancellableRead((signal) =>
-        this.loadManifest(manifestUrl, signal),
-      );
-      // Read beside the hashing, and never failing: the stamp and the cache's size for the report,
-      // and whether the cache file already holds what a clean check writes.
-      const folderFiles = Promise.all([
-        readVersionStamp(gameRoot),
-        readCacheFacts(gameRoot, manifest),
-      ]);
-      let handle: AbortController;
-      try {
-        handle = this.#run.begin();
-      } catch (error) {
-        refusedAsBusy = true;
-        throw error;
-      }
-      // The run is held through the write, so no update can start between verdict and stamp.
-      try {
-        const bad = await this.checkFiles(gameRoot, manifest, undefined, {
-          exclusive: false,
-          onlyBad: true,
-        });
-        const needsUpdate = bad.length > 0;
-        const criticalBroken = bad.some((row) => row.critical);
-        const [stamp, cache] = await folderFiles;
-        if (!needsUpdate) await this.persistVerified(gameRoot, manifest, cache.current);
-        if (needsUpdate) this.#checkFindings.set(findingsKey(gameRoot), bad);
-        else this.#checkFindings.delete(findingsKey(gameRoot));
-        const report = reportPatchRun({
-          op: 'check',
-          gameRoot,
-          manifestUrl,
-          manifest,
-          stamp,
-          cacheEntries: cache.entries,
-          usedCache: false,
-          candidates: manifest.files.length,
-          rows: bad,
-          checked: manifest.files.length,
-          notes: [
-            needsUpdate
-              ? 'full check found bad files — stamp NOT written'
-              : 'full check clean — version stamp + cache written',
-            `persisted=${needsUpdate ? 'no' : 'yes'}`,
-          ],
-        });
-        const result: PatchCheckResult = {
-          manifest: summaryOf(manifest),
-          files: bad,
-          needsUpdate,
-          criticalBroken,
-        };
-        if (patchDebugEnabled()) result.debug = report;
-        return result;
-      } finally {
-        this.#run.end(handle);
-      }
-    } finally {
-      if (!refusedAsBusy) this.#run.clearCancel();
-    }
+  /** Made for each call: the shared hash pool starts on first use. */
+  #context(): RunContext {
+    const { options } = this;
+    return {
+      run: this.#run,
+      hashing: {
+        check: this.#checkHashing(),
+        lookUpSizes: options.lookUpSizes ?? sharedHashPool().fileSizes,
+        hashFile:
+          options.hashFile ?? limitConcurrency(sharedHashPool().hash, REPAIR_HASH_CONCURRENCY),
+      },
+      folder: this.#folder,
+      manifests: this.#manifests,
+      reports: this.#reports,
+      debug: this.#debug,
+      onProgress: this.onProgress,
+    };
   }
 
-  #check(
-    gameRoot: string,
-    entries: readonly ManifestFileEntry[],
-    control: RunControl,
-    onlyBad = false,
-  ): Promise<FileCheckResult[]> {
-    return checkEntries(gameRoot, entries, control, this.#hashing(), this.onProgress, onlyBad);
+  #updateContext(): UpdateContext {
+    const { options } = this;
+    return {
+      ...this.#context(),
+      settings: {
+        log: options.log ?? consoleLog,
+        tempDir: options.tempDir,
+        replaceOps: options.replaceOps,
+        archiveIdleTimeoutMs: options.archiveIdleTimeoutMs,
+      },
+    };
   }
 
   /** Batches pay off only where a batch crosses to another thread. */
-  #hashing(): CheckHashing {
+  #checkHashing(): CheckHashing {
     if (this.options.hashFiles)
       return { hashFiles: this.options.hashFiles, maxBatch: BATCH_MAX_FILES };
     if (this.options.hashFile) return { hashFiles: batchOf(this.options.hashFile), maxBatch: 1 };

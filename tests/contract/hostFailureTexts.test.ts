@@ -4,11 +4,11 @@
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_ERRORS } from '../../host/bridge/contract.js';
 import { LAUNCH_MESSAGES } from '../../host/game/launchError.js';
-import { DOWNLOAD_ERRORS } from '../../host/patcher/download.js';
+import { DOWNLOAD_ERRORS } from '../../host/patcher/transfer/download.js';
 import { PATCH_ERRORS } from '../../host/patcher/errors.js';
-import { MANIFEST_ERRORS } from '../../host/patcher/manifestRecord.js';
-import { PATH_ERRORS } from '../../host/patcher/safePath.js';
-import { ZIP_ERRORS } from '../../host/patcher/zipNames.js';
+import { MANIFEST_ERRORS } from '../../host/patcher/manifest/manifestRecord.js';
+import { PATH_ERRORS } from '../../host/patcher/gameFolder/safePath.js';
+import { ZIP_ERRORS } from '../../host/patcher/transfer/zipNames.js';
 import { ENCRYPTION_UNAVAILABLE } from '../../host/platform/chromium/encryption.js';
 import { remoteCallFailure } from '../../host/platform/chromium/page/protocol.js';
 import { SELF_UPDATE_RATE_LIMIT_PREFIX } from '../../host/selfUpdate/rateLimitError.js';

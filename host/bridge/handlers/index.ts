@@ -22,10 +22,7 @@ export type BridgeHandlerDeps = SettingsHandlerDeps &
 
 export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers {
   const { accounts, gamePasswords, game, selfUpdate, patch, chosenFolders } = deps;
-  const { ensurePatcher: _ensurePatcher, ...patchHandlers } = createPatchHandlers({
-    ...patch,
-    chosenFolders,
-  });
+  const patchHandlers = createPatchHandlers({ ...patch, chosenFolders });
   return {
     ...createWindowHandlers(),
     ...createSettingsHandlers(deps),

@@ -9,7 +9,7 @@ import {
   delay,
   downloadFile,
   isCancelledDownloadError,
-} from '../../../host/patcher/download.js';
+} from '../../../host/patcher/transfer/download.js';
 
 const MiB = 1024 * 1024;
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeGeneratedFile } from '../../../dev/cdn/fileSet.js';
 import { sha256OfFile } from '../../../dev/cdn/publish.js';
-import { HASH_CHUNK_BYTES, sha256File } from '../../../host/patcher/hash.js';
+import { HASH_CHUNK_BYTES, sha256File } from '../../../host/patcher/hashing/hash.js';
 
 let dir: string;
 let file: string;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHostComponents } from '../../../host/app/hostComponents.js';
-import { setUpdaterHttpClient } from '../../../host/patcher/httpClient.js';
+import { setUpdaterHttpClient } from '../../../host/patcher/transfer/httpClient.js';
 import type { HttpFetch } from '../../../host/platform/port.js';
 import type { SettingsStore } from '../../../host/settings/store.js';
 import { computeDefaults } from '../../../host/settings/rules.js';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   parseJsonObjectInSlices,
   parseJsonWithListInSlices,
-} from '../../../host/patcher/jsonSlices.js';
+} from '../../../host/patcher/json/jsonSlices.js';
 
 const HASH = 'ab'.repeat(32);
 const entry = (index: number): Record<string, unknown> => ({

@@ -19,8 +19,8 @@ import {
   parseTrustedPublicKeys,
   verifyManifestSignature,
   type PatchManifest,
-} from '../../../host/patcher/manifest.js';
-import { loadAcceptedManifest } from '../../../host/patcher/manifestAccept.js';
+} from '../../../host/patcher/manifest/manifest.js';
+import { loadAcceptedManifest } from '../../../host/patcher/manifest/manifestAccept.js';
 
 const HASH = 'c'.repeat(64);
 const ed = generateSigningKeys('ed25519');

@@ -2,7 +2,8 @@ import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildManifest, signManifest, type GeneratedFile } from '../../../dev/cdn/index.js';
-import { sha256File } from '../../../host/patcher/hash.js';
+import { createGameFolderAccess } from '../../../host/patcher/runs/folderAccess.js';
+import { sha256File } from '../../../host/patcher/hashing/hash.js';
 import { CHECK_CONCURRENCY } from '../../../host/patcher/patcher.js';
 import { startKit, type PatcherKit } from '../support/patcherKit.js';
 
@@ -113,17 +114,19 @@ describe('full check', () => {
     const k = await start();
     await k.install();
     const busyAtWrite: boolean[] = [];
-    const persist = k.patcher.persistVerified.bind(k.patcher);
-    vi.spyOn(k.patcher, 'persistVerified').mockImplementation(async (root, manifest) => {
-      busyAtWrite.push(k.patcher.isBusy);
+    const folder = createGameFolderAccess();
+    const patcher = k.makePatcher({ folder });
+    const persist = folder.persistVerified.bind(folder);
+    vi.spyOn(folder, 'persistVerified').mockImplementation(async (root, manifest) => {
+      busyAtWrite.push(patcher.isBusy);
       await persist(root, manifest);
     });
-    const result = await k.patcher.fullCheck(k.request);
+    const result = await patcher.fullCheck(k.request);
     expect(result.needsUpdate).toBe(false);
     expect(busyAtWrite).toEqual([true]);
-    expect(k.patcher.isBusy).toBe(false);
+    expect(patcher.isBusy).toBe(false);
     expect(JSON.parse((await readStamp(k)) ?? '{}')).toMatchObject({ version: '1.0.0' });
-    await expect(k.patcher.getStatus(k.gameRoot, k.cdn.manifestUrl)).resolves.toMatchObject({
+    await expect(patcher.getStatus(k.gameRoot, k.cdn.manifestUrl)).resolves.toMatchObject({
       needsUpdate: false,
     });
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { releaseBuffer } from '../../../host/patcher/releaseBuffer.js';
+import { releaseBuffer } from '../../../host/patcher/json/releaseBuffer.js';
 
 describe('releaseBuffer', () => {
   it('empties a large buffer and every view of its memory', () => {

@@ -16,11 +16,14 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PatchProgress } from '../../../host/bridge/contract.js';
 import { signManifest, type GeneratedFile } from '../../../dev/cdn/index.js';
-import { nodeReplaceFileOps } from '../../../host/patcher/replaceFile.js';
+import { nodeReplaceFileOps } from '../../../host/patcher/gameFolder/replaceFile.js';
 import { startKit, type PatcherKit } from '../support/patcherKit.js';
-import { criticalFailureMessage, temporaryNames } from '../../../host/patcher/updatePlan.js';
+import { criticalFailureMessage, temporaryNames } from '../../../host/patcher/runs/updatePlan.js';
 import { BUSY_MESSAGE } from '../../../host/patcher/patcher.js';
-import { LEGACY_WORK_FOLDER_NAME, WORK_FOLDER_PREFIX } from '../../../host/patcher/workFolder.js';
+import {
+  LEGACY_WORK_FOLDER_NAME,
+  WORK_FOLDER_PREFIX,
+} from '../../../host/patcher/gameFolder/workFolder.js';
 
 const CLIENT: GeneratedFile[] = [
   { path: 'system/l2.exe', size: 300_000 },

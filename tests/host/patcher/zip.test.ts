@@ -9,7 +9,7 @@ import {
   extractedFileMode,
   extractSingleFile,
   ZIP_READ_PIECE_BYTES,
-} from '../../../host/patcher/zip.js';
+} from '../../../host/patcher/transfer/zip.js';
 
 let dir: string;
 beforeEach(async () => {

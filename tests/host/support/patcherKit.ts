@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { PatchProgress, PatchRequest } from '../../../host/bridge/contract.js';
 import { startCdn, type Cdn, type CdnOptions } from '../../../dev/cdn/index.js';
 import { Patcher, type PatcherOptions } from '../../../host/patcher/patcher.js';
-import { WORK_FOLDER_PREFIX } from '../../../host/patcher/workFolder.js';
+import { WORK_FOLDER_PREFIX } from '../../../host/patcher/gameFolder/workFolder.js';
 
 export interface PatcherKit {
   cdn: Cdn;

@@ -6,14 +6,17 @@ import type { PatchProgress } from '../../../../host/bridge/contract.js';
 import { senderContext as context } from '../../../../host/testing/handlerContext.js';
 import { startCdn, type Cdn } from '../../../../dev/cdn/index.js';
 import { createChosenFolders } from '../../../../host/game/chosenFolders.js';
-import { clearPatchDebugReports } from '../../../../host/patcher/debugReports.js';
+import { PatchDebugLog, patchDebugFlags } from '../../../../host/patcher/runs/debugReports.js';
 import { createPatchHandlers, type PatchHandlers } from '../../../../host/bridge/handlers/patch.js';
+import { Patcher } from '../../../../host/patcher/patcher.js';
 
 let cdn: Cdn;
 let work: string;
 let gameRunning: boolean;
 let sent: PatchProgress[];
 let handlers: PatchHandlers;
+let patcher: Patcher;
+let debugReports: PatchDebugLog;
 let request: { gameRoot: string; manifestUrl: string };
 let chosenFolders: ReturnType<typeof createChosenFolders>;
 
@@ -33,17 +36,24 @@ beforeEach(async () => {
     savedFolders: [],
     log: { warn: vi.fn() },
   });
+  debugReports = new PatchDebugLog(patchDebugFlags());
+  patcher = new Patcher(
+    () => cdn.publicKeyPem,
+    (progress) => sent.push(progress),
+    {
+      tempDir: path.join(work, 'tmp'),
+      reports: debugReports,
+    },
+  );
   handlers = createPatchHandlers({
+    patcher,
+    debugReports,
     isGameRunning: () => gameRunning,
-    sendProgress: (progress) => sent.push(progress),
-    getPublicKey: () => cdn.publicKeyPem,
-    patcherOptions: { tempDir: path.join(work, 'tmp') },
     chosenFolders,
   });
   request = { gameRoot: path.join(work, 'game'), manifestUrl: cdn.manifestUrl };
   // The player chose the game folder in the dialog.
   await chosenFolders.add(request.gameRoot);
-  clearPatchDebugReports();
 });
 
 afterEach(async () => {
@@ -55,9 +65,9 @@ afterEach(async () => {
 
 describe('patch handlers', () => {
   it('updates through the one Patcher, sends its progress and then answers the status', async () => {
-    const patcher = handlers.ensurePatcher();
+    const applyUpdates = vi.spyOn(patcher, 'applyUpdates');
     await expect(handlers.updatePatch(context, request)).resolves.toEqual({ ok: true });
-    expect(handlers.ensurePatcher()).toBe(patcher);
+    expect(applyUpdates).toHaveBeenCalledTimes(1);
     expect(sent.at(-1)).toMatchObject({ phase: 'done', message: 'Up to date', filesDone: 2 });
     expect(sent.some((event) => event.phase === 'download')).toBe(true);
     await expect(handlers.getPatchStatus(context, request)).resolves.toMatchObject({
@@ -144,7 +154,7 @@ describe('patch handlers', () => {
     // The page's late presses, after the update answered.
     await handlers.pausePatch(context);
     await handlers.cancelPatch(context);
-    expect(handlers.ensurePatcher().isPaused).toBe(false);
+    expect(patcher.isPaused).toBe(false);
     await expect(handlers.getPatchStatus(context, request)).resolves.toMatchObject({
       needsUpdate: false,
       criticalBroken: false,
@@ -155,10 +165,9 @@ describe('patch handlers', () => {
   it('cancels an update asked for whose run waits on the game test, and only that one', async () => {
     const answers: ((running: boolean) => void)[] = [];
     handlers = createPatchHandlers({
+      patcher,
+      debugReports,
       isGameRunning: () => new Promise<boolean>((resolve) => answers.push(resolve)),
-      sendProgress: (progress) => sent.push(progress),
-      getPublicKey: () => cdn.publicKeyPem,
-      patcherOptions: { tempDir: path.join(work, 'tmp') },
       chosenFolders,
     });
     const asked = handlers.updatePatch(context, request);

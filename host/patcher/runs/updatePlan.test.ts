@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FileCheckResult } from '../bridge/contract.js';
-import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
+import type { FileCheckResult } from '../../bridge/contract.js';
+import type { ManifestFileEntry, PatchManifest } from '../manifest/manifestRecord.js';
 import {
   BATCH_MAX_BYTES,
   batchEnd,

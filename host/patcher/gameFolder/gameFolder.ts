@@ -2,13 +2,13 @@
 import { stat as statFile, type Stats } from 'node:fs';
 import { open, readFile, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../fs/atomicWrite.js';
-import { forEachMemberInSlices, parseJsonObjectInSlices } from './jsonSlices.js';
-import { NOT_TEXT_MEMBERS, TextMemberReader } from './jsonTextMembers.js';
-import type { SizeLookup } from './hashPool.js';
-import { NameFingerprints } from './nameFingerprints.js';
-import { releaseBuffer } from './releaseBuffer.js';
-import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
+import { writeFileAtomic } from '../../fs/atomicWrite.js';
+import { forEachMemberInSlices, parseJsonObjectInSlices } from '../json/jsonSlices.js';
+import { NOT_TEXT_MEMBERS, TextMemberReader } from '../json/jsonTextMembers.js';
+import type { SizeLookup } from '../hashing/hashPool.js';
+import { NameFingerprints } from '../json/nameFingerprints.js';
+import { releaseBuffer } from '../json/releaseBuffer.js';
+import type { ManifestFileEntry, PatchManifest } from '../manifest/manifestRecord.js';
 import {
   fileKey,
   isLauncherIgnoredFile,
@@ -32,9 +32,6 @@ import {
   type HashCache,
   type VersionStamp,
 } from './stampRules.js';
-
-export * from './safePath.js';
-export * from './stampRules.js';
 
 /** Parallel file lookups while choosing candidates; a large client has tens of thousands. */
 const STAT_CONCURRENCY = 64;

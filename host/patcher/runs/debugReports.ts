@@ -4,28 +4,34 @@ import type {
   CheckSummary,
   FileCheckResult,
   PatchDebugReport,
-} from '../bridge/contract.js';
+} from '../../bridge/contract.js';
 
-import type { PatchManifest } from './manifestRecord.js';
-import { versionsMatch, type VersionStamp } from './stampRules.js';
+import type { PatchManifest } from '../manifest/manifestRecord.js';
+import { versionsMatch, type VersionStamp } from '../gameFolder/stampRules.js';
 
-export type { CheckSample, CheckSummary, PatchDebugReport } from '../bridge/contract.js';
+export type { CheckSample, CheckSummary, PatchDebugReport } from '../../bridge/contract.js';
 
 export const MAX_REPORTS = 20;
 const MAX_SAMPLES = 40;
 const MAX_PRINTED_SAMPLES = 15;
 
-let devMode: () => boolean = () => false;
-let reports: PatchDebugReport[] = [];
-
-/** The host tells at start-up whether it runs in development mode, which turns debugging on. */
-export function setPatchDebugDevMode(probe: () => boolean): void {
-  devMode = probe;
+/** The switches of patch debugging, read anew at every use so a changed environment counts at once. */
+export interface PatchDebugFlags {
+  /** Reports are printed and the answers carry them. */
+  enabled(): boolean;
+  /** An update hashes every eligible entry although the version stamp matches. */
+  forceFullVerify(): boolean;
 }
 
-/** Read anew at every use, so a changed environment takes effect at once. */
-export function patchDebugEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.DEBUG_PATCH === '1' || devMode();
+/** Development mode turns debugging on as `DEBUG_PATCH` does. */
+export function patchDebugFlags(
+  env: Record<string, string | undefined> = process.env,
+  isDev = false,
+): PatchDebugFlags {
+  return {
+    enabled: () => env.DEBUG_PATCH === '1' || isDev,
+    forceFullVerify: () => env.DEBUG_PATCH_FULL === '1',
+  };
 }
 
 /** `checked` counts the files where the rows hold only the bad ones. */
@@ -76,11 +82,8 @@ export function formatPatchDebugLines(report: PatchDebugReport): string[] {
   return lines;
 }
 
-/** Stamps, keeps (newest first, at most 20) and, while debugging is on, prints a report. */
-export function pushPatchDebug(
-  report: Omit<PatchDebugReport, 'at'>,
-  now: Date = new Date(),
-): PatchDebugReport {
+/** A report stamped with the time of recording. */
+function stampReport(report: Omit<PatchDebugReport, 'at'>, now: Date): PatchDebugReport {
   // Built member by member: the panel and the console show the members in this order.
   const stamped: PatchDebugReport = {
     op: report.op,
@@ -103,10 +106,6 @@ export function pushPatchDebug(
     notes: [...report.notes],
     at: now.toISOString(),
   };
-  reports = [stamped, ...reports].slice(0, MAX_REPORTS);
-  if (patchDebugEnabled()) {
-    for (const line of formatPatchDebugLines(stamped)) console.log(line);
-  }
   return stamped;
 }
 
@@ -129,10 +128,10 @@ export interface PatchRunFacts {
   notes: string[];
 }
 
-/** Builds, keeps and prints the report of a status, a check or an update. */
-export function reportPatchRun(facts: PatchRunFacts): PatchDebugReport {
+/** The facts' report, not yet stamped. */
+function reportOf(facts: PatchRunFacts): Omit<PatchDebugReport, 'at'> {
   const summary = summarizeCheckResults(facts.rows, facts.checked);
-  return pushPatchDebug({
+  return {
     op: facts.op,
     gameRoot: facts.gameRoot,
     manifestUrl: facts.manifestUrl,
@@ -146,13 +145,53 @@ export function reportPatchRun(facts: PatchRunFacts): PatchDebugReport {
     ...summary,
     ...(facts.needsUpdate !== undefined ? { needsUpdate: facts.needsUpdate } : {}),
     notes: facts.notes,
-  });
+  };
 }
 
-export function listPatchDebugReports(): PatchDebugReport[] {
-  return reports.map((report) => ({ ...report }));
+/** Where the updater's operations record their reports. */
+export interface PatchDebugSink {
+  /** Builds, keeps and prints the report of a status, a check or an update. */
+  record(facts: PatchRunFacts): PatchDebugReport;
 }
 
-export function clearPatchDebugReports(): void {
-  reports = [];
+/** The host's kept reports: the 20 newest in memory, printed while debugging is on. */
+export class PatchDebugLog implements PatchDebugSink {
+  #reports: PatchDebugReport[] = [];
+  readonly #flags: Pick<PatchDebugFlags, 'enabled'>;
+  readonly #print: (line: string) => void;
+
+  constructor(
+    flags: Pick<PatchDebugFlags, 'enabled'>,
+    print: (line: string) => void = (line) => console.log(line),
+  ) {
+    this.#flags = flags;
+    this.#print = print;
+  }
+
+  get enabled(): boolean {
+    return this.#flags.enabled();
+  }
+
+  /** Stamps, keeps (newest first, at most 20) and, while debugging is on, prints a report. */
+  push(report: Omit<PatchDebugReport, 'at'>, now: Date = new Date()): PatchDebugReport {
+    const stamped = stampReport(report, now);
+    this.#reports = [stamped, ...this.#reports].slice(0, MAX_REPORTS);
+    if (this.enabled) {
+      for (const line of formatPatchDebugLines(stamped)) this.#print(line);
+    }
+    return stamped;
+  }
+
+  record(facts: PatchRunFacts): PatchDebugReport {
+    return this.push(reportOf(facts));
+  }
+
+  /** A copy of the kept reports, newest first. */
+  list(): PatchDebugReport[] {
+    return this.#reports.map((report) => ({ ...report }));
+  }
+
+  clear(): void {
+    this.#reports = [];
+  }
 }

@@ -13,13 +13,17 @@ import {
   readVersionStamp,
   selectFilesToVerify,
   shouldVerifyEntry,
-  versionsMatch,
   writeManifestCache,
   writeVersionStamp,
-  type VersionStamp,
 } from './gameFolder.js';
-import { buildHashCache, formatFolderFile, type HashCache } from './stampRules.js';
-import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
+import {
+  buildHashCache,
+  formatFolderFile,
+  versionsMatch,
+  type HashCache,
+  type VersionStamp,
+} from './stampRules.js';
+import type { ManifestFileEntry, PatchManifest } from '../manifest/manifestRecord.js';
 
 const HA = 'A'.repeat(64);
 const HB = 'b'.repeat(64);

@@ -3,15 +3,15 @@
 // deletes, and the progress arithmetic of both. The executors (fileCheck.ts, updateRun.ts) do the
 // work from these.
 import path from 'node:path';
-import type { FileCheckResult, PatchPhase, PatchProgress } from '../bridge/contract.js';
-import { PATCH_ERRORS } from './errors.js';
+import type { FileCheckResult, PatchPhase, PatchProgress } from '../../bridge/contract.js';
+import { PATCH_ERRORS } from '../errors.js';
 import {
   MANIFEST_ERRORS,
   type DeletedFileEntry,
   type ManifestFileEntry,
   type PatchManifest,
-} from './manifestRecord.js';
-import { isPlayerLocalConfig, joinRelative, resolveSafePath } from './safePath.js';
+} from '../manifest/manifestRecord.js';
+import { isPlayerLocalConfig, joinRelative, resolveSafePath } from '../gameFolder/safePath.js';
 
 export const PROGRESS_EMIT_MIN_MS = 100;
 /** Small files travel to a hashing thread together; a large one, or one of unknown size, alone. */

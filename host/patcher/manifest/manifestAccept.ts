@@ -1,5 +1,5 @@
 // The Patcher's manifest load: fetch, then the accept rule, with its cancellation tests.
-import { cancelledError } from './errors.js';
+import { cancelledError } from '../errors.js';
 import {
   acceptNormalizedManifest,
   readManifest,
@@ -8,7 +8,7 @@ import {
   type ManifestReadLimits,
 } from './manifest.js';
 import type { PatchManifest } from './manifestRecord.js';
-import { releaseBuffer } from './releaseBuffer.js';
+import { releaseBuffer } from '../json/releaseBuffer.js';
 
 export interface ManifestAcceptOptions {
   /** The run's cancel handle. */
@@ -43,4 +43,13 @@ export async function loadAcceptedManifest(
   } finally {
     releaseBuffer(spent);
   }
+}
+
+/** A loader with its options fixed; each load takes the run's cancel handle. */
+export function createManifestLoader(options: Omit<ManifestAcceptOptions, 'signal'>): {
+  load(manifestUrl: string, signal?: AbortSignal): Promise<PatchManifest>;
+} {
+  return {
+    load: (manifestUrl, signal) => loadAcceptedManifest(manifestUrl, { ...options, signal }),
+  };
 }

@@ -1,34 +1,29 @@
 // The update run's work, from the plan: hash what may be wrong, fetch and replace what is, delete
 // what the manifest drops, re-check the critical files, then write the stamp and the cache. The
-// decisions and the progress arithmetic are the planner's (updatePlan.ts); the run state is the
-// Patcher's, handed in as `UpdateRunDeps`.
+// decisions and the progress arithmetic are the planner's (updatePlan.ts); all else it gets in its
+// context.
 import { lstat, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { HostLog } from '../app/log.js';
-import type {
-  FileCheckResult,
-  PatchDebugReport,
-  PatchPhase,
-  PatchProgress,
-} from '../bridge/contract.js';
-import { patchDebugEnabled, reportPatchRun } from './debugReports.js';
-import { buildArchiveUrl, downloadFile } from './download.js';
-import { cancelledError, isCancelledFailure, PATCH_ERRORS } from './errors.js';
+import type { HostLog } from '../../app/log.js';
+import type { FileCheckResult, PatchDebugReport, PatchPhase } from '../../bridge/contract.js';
+import { buildArchiveUrl, downloadFile } from '../transfer/download.js';
+import { cancelledError, isCancelledFailure, PATCH_ERRORS } from '../errors.js';
+import { checkEntries } from './fileCheck.js';
 import {
-  joinRelative,
   isCacheFileCurrent,
-  readManifestCacheFile,
-  readVersionStamp,
-  resolveSafePath,
   selectFilesToVerify,
   shouldVerifyEntry,
-  versionsMatch,
-  type HashCache,
-} from './gameFolder.js';
-import type { FileHasher, SizeLookup } from './hashPool.js';
-import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
-import { replaceWithBackup, type ReplaceFileOps, type ReplaceNames } from './replaceFile.js';
-import { createRootGuard, type RootGuard } from './rootGuard.js';
+} from '../gameFolder/gameFolder.js';
+import { joinRelative, resolveSafePath } from '../gameFolder/safePath.js';
+import { versionsMatch, type HashCache } from '../gameFolder/stampRules.js';
+import type { ManifestFileEntry, PatchManifest } from '../manifest/manifestRecord.js';
+import {
+  replaceWithBackup,
+  type ReplaceFileOps,
+  type ReplaceNames,
+} from '../gameFolder/replaceFile.js';
+import { createRootGuard, type RootGuard } from '../gameFolder/rootGuard.js';
+import type { RunContext } from './runContext.js';
 import type { RunControl } from './runState.js';
 import {
   criticalEntries,
@@ -41,8 +36,8 @@ import {
   type Repair,
 } from './updatePlan.js';
 import { runWorkerPool } from './workerPool.js';
-import { createWorkFolder, type WorkFolder } from './workFolder.js';
-import { extractSingleFile } from './zip.js';
+import { createWorkFolder, type WorkFolder } from '../gameFolder/workFolder.js';
+import { extractSingleFile } from '../transfer/zip.js';
 
 export const DOWNLOAD_CONCURRENCY = 10;
 /**
@@ -52,31 +47,23 @@ export const DOWNLOAD_CONCURRENCY = 10;
  */
 export const REPAIR_HASH_CONCURRENCY = 2;
 
-/** What the run needs of its Patcher: the run's control, its checks, its findings, its options. */
-export interface UpdateRunDeps {
-  /** The exclusive run's control; `abort` ends the others' work after the first failure. */
-  control: RunControl & { readonly signal: AbortSignal };
-  abort(): void;
-  loadManifest(manifestUrl: string, signal: AbortSignal): Promise<PatchManifest>;
-  /** Hashes `files` as part of this run. */
-  checkFiles(gameRoot: string, files: readonly ManifestFileEntry[]): Promise<FileCheckResult[]>;
-  /** Bad rows of the last full check of the folder, and their end once the update is done. */
-  findings(gameRoot: string): readonly FileCheckResult[] | undefined;
-  clearFindings(gameRoot: string): void;
-  persistVerified(
-    gameRoot: string,
-    manifest: PatchManifest,
-    cacheFileIsCurrent?: boolean,
-  ): Promise<void>;
-  onProgress(progress: PatchProgress): void;
-  /** Sizes of the files an intact folder's cache vouches for. */
-  lookUpSizes: SizeLookup;
-  /** Hashing of archives and extracted files. */
-  hashFile: FileHasher;
+/** How the update works in the folders, beyond the context that every run gets. */
+export interface UpdateSettings {
   log: Pick<HostLog, 'info'>;
+  /** Folder that holds the run's work folder; the system's temporary folder by default. */
   tempDir?: string;
   replaceOps?: ReplaceFileOps;
   archiveIdleTimeoutMs?: number;
+}
+
+export interface UpdateContext extends RunContext {
+  settings: UpdateSettings;
+}
+
+/** The exclusive run's control; `abort` ends the others' work after the first failure. */
+interface UpdateControl extends RunControl {
+  readonly signal: AbortSignal;
+  abort(): void;
 }
 
 function isCancellation(error: unknown): boolean {
@@ -140,13 +127,14 @@ async function deleteDroppedFiles(
 
 /** Candidates of the update, with what the last full check of this folder found bad added. */
 async function chooseCandidates(
-  deps: UpdateRunDeps,
+  context: UpdateContext,
   gameRoot: string,
   manifest: PatchManifest,
   cache: Promise<HashCache | null> | null,
 ): Promise<ManifestFileEntry[]> {
-  const selected = await selectFilesToVerify(manifest, cache, gameRoot, deps.lookUpSizes);
-  const found = deps.findings(gameRoot);
+  const { lookUpSizes } = context.hashing;
+  const selected = await selectFilesToVerify(manifest, cache, gameRoot, lookUpSizes);
+  const found = context.folder.findings(gameRoot);
   if (!found || found.length === 0) return selected;
   const added: ManifestFileEntry[] = [];
   for (const entry of findingsBeyond(manifest, selected, found)) {
@@ -163,8 +151,9 @@ interface RepairSite {
 }
 
 /** Fetches, checks and puts in place one row of the plan. */
-async function repairOne(
-  deps: UpdateRunDeps,
+async function processOne(
+  context: UpdateContext,
+  control: UpdateControl,
   gameRoot: string,
   manifest: PatchManifest,
   site: RepairSite,
@@ -172,7 +161,8 @@ async function repairOne(
   index: number,
   progress: RepairProgress,
 ): Promise<void> {
-  const { control, hashFile } = deps;
+  const { hashFile } = context.hashing;
+  const { settings } = context;
   const { row, entry, tempName } = repair;
   const hashOptions = {
     signal: control.signal,
@@ -181,7 +171,7 @@ async function repairOne(
   };
   const emit = (phase: PatchPhase, forced: boolean): void => {
     const event = progress.event(phase, row.file, forced, Date.now());
-    if (event) deps.onProgress(event);
+    if (event) context.onProgress(event);
   };
   await control.waitIfPaused();
   control.throwIfCancelled();
@@ -196,7 +186,7 @@ async function repairOne(
     signal: control.signal,
     isPaused: control.isPaused,
     waitIfPaused: control.waitIfPaused,
-    idleTimeoutMs: deps.archiveIdleTimeoutMs,
+    idleTimeoutMs: settings.archiveIdleTimeoutMs,
     onProgress: ({ downloaded }) => {
       progress.fetched(index, downloaded);
       emit('download', false);
@@ -225,41 +215,65 @@ async function repairOne(
   await site.guard.ensureInside(target, joinRelative(row.folder, row.file));
   await mkdir(path.dirname(target), { recursive: true });
   const names = await replaceNamesOf(site.work, site.workDevice, target, tempName);
-  await replaceWithBackup(extractedPath, target, names, deps.replaceOps);
+  await replaceWithBackup(extractedPath, target, names, settings.replaceOps);
 
   await removeQuietly(archivePath);
   progress.completed(index);
   emit('download', true);
 }
 
+/** The update as an exclusive run: it begins at once, and ends once all its workers have stopped. */
 export async function runUpdate(
-  deps: UpdateRunDeps,
+  context: UpdateContext,
   gameRoot: string,
   manifestUrl: string,
 ): Promise<PatchDebugReport | undefined> {
-  const { control } = deps;
+  const { run } = context;
+  const handle = run.begin();
+  const control: UpdateControl = {
+    ...run.control(handle.signal),
+    signal: handle.signal,
+    abort: () => handle.abort(),
+  };
+  try {
+    return await update(context, control, gameRoot, manifestUrl);
+  } finally {
+    run.clearCancel();
+    run.end(handle);
+  }
+}
+
+async function update(
+  context: UpdateContext,
+  control: UpdateControl,
+  gameRoot: string,
+  manifestUrl: string,
+): Promise<PatchDebugReport | undefined> {
+  const { folder, settings } = context;
+  const checkFiles = (files: readonly ManifestFileEntry[]): Promise<FileCheckResult[]> =>
+    checkEntries(gameRoot, files, control, context.hashing.check, context.onProgress);
   let work: WorkFolder | undefined;
   try {
     control.throwIfCancelled();
-    const manifest = await deps.loadManifest(manifestUrl, control.signal);
+    const manifest = await context.manifests.load(manifestUrl, control.signal);
     control.throwIfCancelled();
 
-    const stamp = await readVersionStamp(gameRoot);
+    const stamp = await folder.readVersionStamp(gameRoot);
     const matches = versionsMatch(stamp, manifest);
-    const forcedFull = process.env.DEBUG_PATCH_FULL === '1';
+    const forcedFull = context.debug.forceFullVerify();
     // Read while the files are looked up: in an intact folder every file is.
-    const cacheFile = matches && !forcedFull ? readManifestCacheFile(gameRoot) : null;
+    const cacheFile = matches && !forcedFull ? folder.readManifestCacheFile(gameRoot) : null;
     const cacheRead = cacheFile?.then((read) => read?.cache ?? null) ?? null;
-    const candidates = await chooseCandidates(deps, gameRoot, manifest, cacheRead);
+    const candidates = await chooseCandidates(context, gameRoot, manifest, cacheRead);
     const cache = await cacheRead;
     // Decided now, so the cache need not be held through the repairs.
     const cacheFileIsCurrent = isCacheFileCurrent(await cacheFile, manifest);
 
-    const checked = await deps.checkFiles(gameRoot, candidates);
+    const checked = await checkFiles(candidates);
     control.throwIfCancelled();
     const needed = checked.filter((row) => row.status !== 'ok').length;
 
-    const report = reportPatchRun({
+    const report = context.reports.record({
       op: 'update',
       gameRoot,
       manifestUrl,
@@ -279,7 +293,7 @@ export async function runUpdate(
     });
 
     const plan = planRepairs(manifest, checked);
-    work = await createWorkFolder(deps.tempDir);
+    work = await createWorkFolder(settings.tempDir);
     await mkdir(path.join(work.path, 'backup'));
     const workDevice = (await stat(work.path)).dev;
     await mkdir(gameRoot, { recursive: true });
@@ -296,28 +310,28 @@ export async function runUpdate(
             const index = nextRow++;
             const repair = plan.repairs[index];
             if (!repair) return;
-            await repairOne(deps, gameRoot, manifest, site, repair, index, progress);
+            await processOne(context, control, gameRoot, manifest, site, repair, index, progress);
           }
         },
         // The first failure decides; the cancellations it causes in the others change nothing.
-        () => deps.abort(),
+        () => control.abort(),
       );
     }
     control.throwIfCancelled();
 
-    await deleteDroppedFiles(gameRoot, manifest, site.guard, deps.log);
+    await deleteDroppedFiles(gameRoot, manifest, site.guard, settings.log);
 
     const critical = criticalEntries(manifest);
     if (critical.length > 0) {
-      const rows = await deps.checkFiles(gameRoot, critical);
+      const rows = await checkFiles(critical);
       const bad = rows.filter((row) => row.status !== 'ok');
       if (bad.length > 0) throw new Error(criticalFailureMessage(bad));
     }
 
-    await deps.persistVerified(gameRoot, manifest, cacheFileIsCurrent);
-    deps.clearFindings(gameRoot);
-    deps.onProgress(progress.done());
-    return patchDebugEnabled() ? report : undefined;
+    await folder.persistVerified(gameRoot, manifest, cacheFileIsCurrent);
+    folder.forgetFindings(gameRoot);
+    context.onProgress(progress.done());
+    return context.debug.enabled() ? report : undefined;
   } catch (error) {
     if (control.cancelRequested() || isCancellation(error)) throw cancelledError();
     throw error;

@@ -1,8 +1,8 @@
 // The updater's run state: one exclusive run at a time, its pause and its cancel. The Patcher owns
 // one privately; a run reads it through a `RunControl`.
 import { setMaxListeners } from 'node:events';
-import { delay } from './download.js';
-import { cancelledError, PATCH_ERRORS } from './errors.js';
+import { delay } from '../transfer/download.js';
+import { cancelledError, PATCH_ERRORS } from '../errors.js';
 
 export const PAUSE_POLL_MS = 100;
 /**

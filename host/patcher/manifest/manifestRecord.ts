@@ -1,6 +1,6 @@
 // The game-files manifest as the host accepts it, and its validation. Pure: no I/O.
-import { LAUNCHER_FOLDER_FILES } from './launcherFiles.js';
-import { isRecord } from '../bridge/contract.js';
+import { LAUNCHER_FOLDER_FILES } from '../gameFolder/launcherFiles.js';
+import { isRecord } from '../../bridge/contract.js';
 
 /** `schemaVersion` of a signed manifest; any other value marks a legacy one. */
 export const MANIFEST_SCHEMA_VERSION = 2;

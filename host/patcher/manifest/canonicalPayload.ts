@@ -1,6 +1,6 @@
 // The exact text that the portal signs. Member order, defaults and sorting are part of the format:
 // any difference makes a valid manifest fail, so the object is written member by member here.
-import { ByteWriter } from './byteWriter.js';
+import { ByteWriter } from '../json/byteWriter.js';
 import type { PatchManifest } from './manifestRecord.js';
 
 /** English carries no collation tailoring, so its order is the CLDR root order. */

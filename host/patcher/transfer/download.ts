@@ -2,9 +2,9 @@
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { joinRelative } from './safePath.js';
-import { cancelledError, isCancelledFailure } from './errors.js';
-import { holdWhilePaused } from './hash.js';
+import { joinRelative } from '../gameFolder/safePath.js';
+import { cancelledError, isCancelledFailure } from '../errors.js';
+import { holdWhilePaused } from '../hashing/hash.js';
 import { updaterFetch } from './httpClient.js';
 import { writePieces, type PieceOptions } from './pieceWriter.js';
 import { watchProgress } from './progressWatch.js';

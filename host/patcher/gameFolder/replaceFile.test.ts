@@ -3,7 +3,7 @@ import { lstat, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settleWithFakeTimers } from '../testing/fakeTimers.js';
+import { settleWithFakeTimers } from '../../testing/fakeTimers.js';
 import {
   nodeReplaceFileOps,
   replaceWithBackup as replaceWith,

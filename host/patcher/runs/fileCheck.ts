@@ -1,11 +1,11 @@
 // The check's file work: hashes the entries with up to CHECK_CONCURRENCY workers, in the batches
 // the plan makes, and tells the progress the plan counts. Rows come back in entry order.
 import { stat } from 'node:fs/promises';
-import type { FileCheckResult, FileCheckStatus, PatchProgress } from '../bridge/contract.js';
-import type { BatchHasher } from './hashPool.js';
-import type { ManifestFileEntry } from './manifestRecord.js';
+import type { FileCheckResult, FileCheckStatus, PatchProgress } from '../../bridge/contract.js';
+import type { BatchHasher } from '../hashing/hashPool.js';
+import type { ManifestFileEntry } from '../manifest/manifestRecord.js';
 import type { RunControl } from './runState.js';
-import { isPlayerLocalConfig, resolveSafePath } from './safePath.js';
+import { isPlayerLocalConfig, resolveSafePath } from '../gameFolder/safePath.js';
 import { batchEnd, CheckTally } from './updatePlan.js';
 import { runWorkerPool } from './workerPool.js';
 

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileCheckResult, PatchDebugReport } from '../bridge/contract.js';
+import type { FileCheckResult, PatchDebugReport } from '../../bridge/contract.js';
 import {
-  clearPatchDebugReports,
-  listPatchDebugReports,
   MAX_REPORTS,
-  patchDebugEnabled,
-  pushPatchDebug,
-  setPatchDebugDevMode,
+  PatchDebugLog,
+  patchDebugFlags,
   summarizeCheckResults,
 } from './debugReports.js';
+
+let reports: PatchDebugLog;
 
 const row = (
   file: string,
@@ -44,8 +43,7 @@ function report(fields: Partial<PatchDebugReport> = {}): Omit<PatchDebugReport, 
 }
 
 beforeEach(() => {
-  clearPatchDebugReports();
-  setPatchDebugDevMode(() => false);
+  reports = new PatchDebugLog(patchDebugFlags());
 });
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -94,25 +92,22 @@ describe('summarizeCheckResults', () => {
 describe('pushPatchDebug', () => {
   it('keeps the 20 newest, newest first, and stamps the time', () => {
     for (let i = 0; i < MAX_REPORTS + 1; i += 1) {
-      pushPatchDebug(
-        report({ manifestVersion: String(i) }),
-        new Date(Date.UTC(2024, 0, 1, 0, 0, i)),
-      );
+      reports.push(report({ manifestVersion: String(i) }), new Date(Date.UTC(2024, 0, 1, 0, 0, i)));
     }
-    const kept = listPatchDebugReports();
+    const kept = reports.list();
     expect(kept).toHaveLength(20);
     expect(kept[0]).toMatchObject({ manifestVersion: '20', at: '2024-01-01T00:00:20.000Z' });
     expect(kept.at(-1)!.manifestVersion).toBe('1');
-    clearPatchDebugReports();
-    expect(listPatchDebugReports()).toEqual([]);
+    reports.clear();
+    expect(reports.list()).toEqual([]);
   });
 
   it('records but prints nothing while debugging is off', () => {
     vi.stubEnv('DEBUG_PATCH', '');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    pushPatchDebug(report());
+    reports.push(report());
     expect(log).not.toHaveBeenCalled();
-    expect(listPatchDebugReports()).toHaveLength(1);
+    expect(reports.list()).toHaveLength(1);
   });
 
   it('prints the summary line, the notes and at most 15 samples while debugging is on', () => {
@@ -122,7 +117,7 @@ describe('pushPatchDebug', () => {
       row('c', 'missing', true),
       ...Array.from({ length: 39 }, (_, i) => row(`f${i}`, 'mismatch')),
     ];
-    pushPatchDebug(report({ ...summarizeCheckResults(rows), usedCache: true, localVersion: '1' }));
+    reports.push(report({ ...summarizeCheckResults(rows), usedCache: true, localVersion: '1' }));
     const lines = log.mock.calls.map((call) => call[0] as string);
     expect(lines[0]).toBe(
       '[patch-debug] update v2 local=1 cache=7 candidates=3 needed=1 missing=1 mismatch=39',
@@ -139,7 +134,7 @@ describe('pushPatchDebug', () => {
   it('shows "none" and "off" without a stamp or cache', () => {
     vi.stubEnv('DEBUG_PATCH', '1');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    pushPatchDebug(report({ notes: [], samples: [] }));
+    reports.push(report({ notes: [], samples: [] }));
     expect(log.mock.calls[0]![0]).toContain(' local=none cache=off ');
   });
 });
@@ -152,7 +147,6 @@ describe('patchDebugEnabled', () => {
     ['', false, false],
   ])('DEBUG_PATCH=%j, development %s: %s', (value, dev, expected) => {
     vi.stubEnv('DEBUG_PATCH', value);
-    setPatchDebugDevMode(() => dev);
-    expect(patchDebugEnabled()).toBe(expected);
+    expect(patchDebugFlags(process.env, dev).enabled()).toBe(expected);
   });
 });

@@ -1,16 +1,16 @@
 // Fetching a game's manifest and the rule that decides whether the host accepts it.
-import { cancelledError } from './errors.js';
-import { updaterFetch } from './httpClient.js';
-import { watchProgress, type ProgressWatch } from './progressWatch.js';
-import { isAllowedFetchUrl } from './secureUrl.js';
+import { cancelledError } from '../errors.js';
+import { updaterFetch } from '../transfer/httpClient.js';
+import { watchProgress, type ProgressWatch } from '../transfer/progressWatch.js';
+import { isAllowedFetchUrl } from '../transfer/secureUrl.js';
 import {
   isSignedManifest,
   MANIFEST_ERRORS,
   normalizeManifest,
   type PatchManifest,
 } from './manifestRecord.js';
-import { parseJsonWithListInSlices } from './jsonSlices.js';
-import { releaseBuffer } from './releaseBuffer.js';
+import { parseJsonWithListInSlices } from '../json/jsonSlices.js';
+import { releaseBuffer } from '../json/releaseBuffer.js';
 import { verifyManifestSignature } from './manifestSignature.js';
 
 export * from './manifestRecord.js';

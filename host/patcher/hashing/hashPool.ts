@@ -3,10 +3,13 @@
 // pool honours the same options as a hash on the main thread: cancel between chunks, and the
 // updater's pause after the current chunk. Its threads also look up the sizes of many files at once.
 import { Worker } from 'node:worker_threads';
-import { cancelledError, PATCH_ERRORS } from './errors.js';
+import { cancelledError, PATCH_ERRORS } from '../errors.js';
 import type { HashOptions } from './hash.js';
+import { JOB_CONTROL, type WorkerJob, type WorkerMessage } from './hashProtocol.js';
+import { hashWorkerScript, type WorkerScript } from './hashWorkerScript.js';
 
 export type { HashOptions } from './hash.js';
+export { POOL_CHUNK_BYTES } from './hashProtocol.js';
 
 export type FileHasher = (filePath: string, options?: HashOptions) => Promise<string>;
 
@@ -69,8 +72,6 @@ export function limitConcurrency(hashFile: FileHasher, max: number): FileHasher 
 
 /** Threads of the shared pool: the check never hashes more than 8 files at once. */
 export const HASH_POOL_SIZE = 8;
-/** Reads that stay within the CPU's cache hash faster than 1 MiB ones (measured: about +30%). */
-export const POOL_CHUNK_BYTES = 128 * 1024;
 /**
  * A hashing thread holds one read buffer and a few small objects; V8's default heap of a thread is
  * sized for general work, and eight of them would weigh on the host's memory.
@@ -87,84 +88,10 @@ export const IDLE_RETIRE_MS = 30_000;
 /** How often a running hash looks whether the updater was paused meanwhile. */
 const PAUSE_SYNC_MS = 50;
 
-// Control word shared with the thread that hashes a job.
-const RUN = 0;
-const PAUSE = 1;
-const CANCEL = 2;
+const { run: RUN, pause: PAUSE, cancel: CANCEL } = JOB_CONTROL;
 
-// Plain script so that it runs the same under tsx, vitest and a bundled build.
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const fs = require('node:fs');
-const { createHash } = require('node:crypto');
-const CHUNK = ${POOL_CHUNK_BYTES};
-const buffer = Buffer.allocUnsafe(CHUNK);
-// Answers false when the job was cancelled.
-function holdOrStop(control) {
-  if (Atomics.load(control, 0) === ${PAUSE}) {
-    parentPort.postMessage({ type: 'paused' });
-    while (Atomics.load(control, 0) === ${PAUSE}) Atomics.wait(control, 0, ${PAUSE});
-  }
-  return Atomics.load(control, 0) !== ${CANCEL};
-}
-function hashOne(path, control, missingAsNull) {
-  let fd;
-  try {
-    fd = fs.openSync(path, 'r');
-  } catch (error) {
-    if (missingAsNull && (error.code === 'ENOENT' || error.code === 'ENOTDIR')) return null;
-    throw error;
-  }
-  try {
-    const hash = createHash('sha256');
-    for (;;) {
-      const read = fs.readSync(fd, buffer, 0, CHUNK, null);
-      if (read === 0) break;
-      hash.update(read === CHUNK ? buffer : buffer.subarray(0, read));
-      if (!holdOrStop(control)) return undefined;
-    }
-    return hash.digest('hex');
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-// Sizes of files, -1 for one that cannot be looked up (it counts as not there).
-function sizesOf(job) {
-  const sizes = new Float64Array(job.paths.length);
-  for (let index = 0; index < job.paths.length; index += 1) {
-    if (!holdOrStop(job.control)) return parentPort.postMessage({ type: 'cancelled' });
-    try {
-      const stats = fs.statSync(job.paths[index], { throwIfNoEntry: false });
-      sizes[index] = stats ? stats.size : -1;
-    } catch {
-      sizes[index] = -1;
-    }
-  }
-  parentPort.postMessage({ type: 'sizes', sizes }, [sizes.buffer]);
-}
-parentPort.on('message', (job) => {
-  if (job.sizes) return sizesOf(job);
-  const digests = [];
-  try {
-    for (const path of job.paths) {
-      if (!holdOrStop(job.control)) return parentPort.postMessage({ type: 'cancelled' });
-      const digest = hashOne(path, job.control, job.missingAsNull);
-      if (digest === undefined) return parentPort.postMessage({ type: 'cancelled' });
-      digests.push(digest);
-    }
-    parentPort.postMessage({ type: 'done', digests });
-  } catch (error) {
-    parentPort.postMessage({ type: 'error', message: String((error && error.message) || error), code: error && error.code });
-  }
-});
-`;
-
-type WorkerMessage =
-  | { type: 'done'; digests: (string | null)[] }
-  | { type: 'sizes'; sizes: Float64Array }
-  | { type: 'paused' }
-  | { type: 'cancelled' }
-  | { type: 'error'; message: string; code?: string };
+/** Found on the first thread's start. */
+let script: WorkerScript | null = null;
 
 /** What a job answers: the files' digests, or their sizes when it looks them up. */
 type JobAnswer = (string | null)[] | Float64Array;
@@ -206,7 +133,11 @@ class PoolThread {
   constructor(events: ThreadEvents) {
     this.onIdle = events.onIdle;
     this.onLost = events.onLost;
-    this.worker = new Worker(WORKER_SOURCE, { eval: true, resourceLimits: WORKER_LIMITS });
+    script ??= hashWorkerScript(import.meta.url);
+    this.worker =
+      'text' in script
+        ? new Worker(script.text, { eval: true, resourceLimits: WORKER_LIMITS })
+        : new Worker(script.file, { resourceLimits: WORKER_LIMITS });
     this.worker.unref();
     this.worker.once('online', () => {
       this.ready = true;
@@ -243,12 +174,13 @@ class PoolThread {
     }
     // A pause that is already on holds the hash after its first chunk, as on the main thread.
     this.syncPause();
-    this.worker.postMessage({
+    const message: WorkerJob = {
       paths: job.paths,
       sizes: job.sizes,
       missingAsNull: job.missingAsNull,
       control,
-    });
+    };
+    this.worker.postMessage(message);
   }
 
   /** Asks the thread to hold after its current chunk when the updater is paused. */

@@ -1,9 +1,9 @@
 // The version stamp and hash cache as data: how they are read, written and compared. Pure.
-import { forEachMemberInSlices } from './jsonSlices.js';
-import type { ManifestFileEntry, PatchManifest } from './manifestRecord.js';
-import { releaseBuffer } from './releaseBuffer.js';
+import { forEachMemberInSlices } from '../json/jsonSlices.js';
+import type { ManifestFileEntry, PatchManifest } from '../manifest/manifestRecord.js';
+import { releaseBuffer } from '../json/releaseBuffer.js';
 import { fileKey, isFileKey } from './safePath.js';
-import { isRecord } from '../bridge/contract.js';
+import { isRecord } from '../../bridge/contract.js';
 
 export {
   HASH_CACHE_FILE,

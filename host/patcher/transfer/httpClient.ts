@@ -1,7 +1,7 @@
 // The updater's HTTP client for the manifest and the archives. The host hands it the desktop
 // shell's client where its components are made (the real shell's follows the system's proxy and
 // certificates); until then, and in tools that drive the updater alone, it is the runtime's.
-import type { HttpFetch } from '../platform/port.js';
+import type { HttpFetch } from '../../platform/port.js';
 
 const runtimeFetch: HttpFetch = (url, init) => fetch(url, init);
 let client: HttpFetch = runtimeFetch;

@@ -81,7 +81,7 @@ function phasesOf(events: readonly PatchProgress[], file: string): string {
 }
 
 describe('applyUpdates', () => {
-  it('installs a client into an empty folder with the specified events and byte counts', async () => {
+  it('installs a client into an empty folder: every file checked first, then growing byte counts, ending on "Up to date"', async () => {
     const k = await start();
     await expect(k.patcher.applyUpdates(k.gameRoot, k.cdn.manifestUrl)).resolves.toBeUndefined();
     await expectClientMatches(k);

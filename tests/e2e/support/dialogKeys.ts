@@ -18,15 +18,21 @@ export function focusPlace(page: Page): Promise<string> {
   });
 }
 
-/** Where the focus is as "in" or "out" and the focused element's place in the document. */
+/**
+ * Where the focus is as "in" or "out" and which element holds it: each element gets a number the
+ * first time it is focused, so that the page may change around it (a picture drawn, a notice).
+ */
 function focusStop(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement;
     const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
     const top = dialogs[dialogs.length - 1];
     const side = top && active && top.contains(active) ? 'in' : 'out';
-    const place = active ? Array.from(document.querySelectorAll('*')).indexOf(active) : -1;
-    return `${side}:${active?.tagName.toLowerCase() ?? 'none'}@${place}`;
+    const marks = window as { focusStops?: Element[] };
+    const seen = (marks.focusStops ??= []);
+    if (active && !seen.includes(active)) seen.push(active);
+    const stop = active ? seen.indexOf(active) : -1;
+    return `${side}:${active?.tagName.toLowerCase() ?? 'none'}@${stop}`;
   });
 }
 

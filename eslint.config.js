@@ -7,6 +7,20 @@ import globals from 'globals';
 const UI_REACHES_HOST =
   'the UI reaches the host only through window.launcher and host/bridge/contract.ts (its types and constants; host facts come from getAppInfo); ui/testing/ serves tests only';
 
+const HOST_REACHES =
+  'host code uses host/ only; tests that need the stand-in servers of dev/ live in tests/host/, and the test doubles of host/testing/ serve tests only';
+// The host's domain: its settings, stores, game, updaters and window rules.
+const HOST_DOMAIN = [
+  'host/settings/',
+  'host/stores/',
+  'host/game/',
+  'host/patcher/',
+  'host/selfUpdate/',
+  'host/window/',
+];
+// What every host layer may build on (the preloads also build on the page side of the bridge).
+const HOST_CORE = ['host/core/', 'host/bridge/contract.ts'];
+
 // Who may import whom. A file's layer is the first row whose `from` matches its path; `may` lists
 // the only places it may import from the project (packages are not checked here), and `mayNot`
 // the places inside those that it must not import. Folders not in the table (dev/, tests/,
@@ -59,12 +73,49 @@ export const LAYERS = [
     instead:
       'tests that need the stand-in servers of dev/ live in tests/host/; host test doubles live in host/testing/',
   },
+  // The host runs one way: core (with the bridge contract and the page side of the bridge) →
+  // platform → domain → the bridge's handlers and registration → app, the composition root.
   {
+    from: ['host/bridge/contract.ts'],
+    may: ['host/bridge/contract.ts'],
+    instead: `the bridge contract is shared with the UI and imports nothing else of the project; ${HOST_REACHES}`,
+  },
+  {
+    from: ['host/bridge/page/'],
+    may: ['host/bridge/page/', 'host/bridge/contract.ts'],
+    instead: `the page side of the bridge runs in the page and builds on the contract only; ${HOST_REACHES}`,
+  },
+  {
+    from: ['host/core/'],
+    may: HOST_CORE,
+    instead: `host/core/ is what every host layer needs and builds on nothing but the contract; ${HOST_REACHES}`,
+  },
+  {
+    from: ['host/platform/'],
+    may: ['host/platform/', 'host/bridge/page/', ...HOST_CORE],
+    instead: `host/platform/ is the port and its adapters, which the domain, the bridge and the app build on; ${HOST_REACHES}`,
+  },
+  {
+    from: HOST_DOMAIN,
+    may: [...HOST_DOMAIN, 'host/platform/', ...HOST_CORE],
+    instead: `the domain builds on host/platform/ and host/core/; the bridge's handlers and host/app/ build on it; ${HOST_REACHES}`,
+  },
+  {
+    from: ['host/bridge/'],
+    may: ['host/bridge/', ...HOST_DOMAIN, 'host/platform/', ...HOST_CORE],
+    instead: `the bridge's handlers serve the domain to the page, and host/app/ composes them; ${HOST_REACHES}`,
+  },
+  {
+    from: ['host/app/', 'host/main.ts', 'host/main.electron.ts'],
+    may: ['host/app/', 'host/bridge/', ...HOST_DOMAIN, 'host/platform/', ...HOST_CORE],
+    instead: HOST_REACHES,
+  },
+  {
+    // A folder that has no row yet.
     from: ['host/'],
     may: ['host/'],
     mayNot: ['host/testing/'],
-    instead:
-      'host code uses host/ only; tests that need the stand-in servers of dev/ live in tests/host/, and the test doubles of host/testing/ serve tests only',
+    instead: HOST_REACHES,
   },
   {
     from: ['bench/'],

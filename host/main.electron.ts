@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { startOrQuit } from './app/entry.js';
 import { loadMainEnv } from './app/env.js';
 import { startLauncher } from './app/launcher.js';
-import { consoleLog } from './app/log.js';
+import { consoleLog } from './core/log.js';
 import { createElectronShell } from './platform/electron/shell.js';
 import { DEFAULTS } from './settings/defaults.js';
 

@@ -16,7 +16,7 @@ async function useFakeShell(): Promise<FakeShell> {
   return entry.shell;
 }
 
-vi.mock('./app/log.js', () => ({ consoleLog: entry.log }));
+vi.mock('./core/log.js', () => ({ consoleLog: entry.log }));
 vi.mock('./app/env.js', () => ({ loadMainEnv: () => undefined }));
 vi.mock('./app/launcher.js', () => ({
   startLauncher: async () => ({ ready: Promise.reject(entry.failure) }),

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { startOrQuit } from './app/entry.js';
 import { loadMainEnv } from './app/env.js';
 import { startLauncher } from './app/launcher.js';
-import { consoleLog } from './app/log.js';
+import { consoleLog } from './core/log.js';
 import { chromiumShellFromEnv } from './platform/chromium/fromEnv.js';
 import { DEFAULTS } from './settings/defaults.js';
 import { mainWindowOptions } from './window/options.js';

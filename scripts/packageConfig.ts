@@ -4,7 +4,7 @@
 // looks for them. The update feed is the launcher's own address, and the updater installs only
 // what the launcher's publisher signed.
 import type { Configuration } from 'electron-builder';
-import { APP_TITLE, APP_USER_MODEL_ID } from '../host/app/constants.js';
+import { APP_TITLE, APP_USER_MODEL_ID } from '../host/core/constants.js';
 import { MANIFEST_KEY_FILE } from '../host/patcher/manifest/manifestKeys.js';
 import { LAUNCHER_UPDATE_FEED_URL } from '../host/settings/addresses.js';
 import { ICON_FILE } from '../host/window/iconPath.js';

@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startLauncher } from '../../host/app/launcher.js';
-import type { HostLog } from '../../host/app/log.js';
+import type { HostLog } from '../../host/core/log.js';
 import { readPackageFacts } from '../../host/platform/chromium/fromEnv.js';
 import { createChromiumShell } from '../../host/platform/chromium/shell.js';
 import { DEFAULTS } from '../../host/settings/defaults.js';

@@ -3,7 +3,7 @@
 // keep the single-instance lock, so that every later start handed over to it.
 import type { DesktopShell } from '../platform/port.js';
 import type { Launcher } from './launcher.js';
-import type { HostLog } from './log.js';
+import type { HostLog } from '../core/log.js';
 
 export interface EntryStart {
   shell: Pick<DesktopShell, 'app'>;

@@ -14,7 +14,7 @@ import { createSelfUpdate } from '../selfUpdate/selfUpdate.js';
 import { createAccountStore } from '../stores/accountStore.js';
 import { createGamePasswordStore } from '../stores/gamePasswordStore.js';
 import { readAppInfo } from './appInfo.js';
-import { SECURE_FOLDER } from './constants.js';
+import { SECURE_FOLDER } from '../core/constants.js';
 import type { HandlerFactoryDeps } from './launcher.js';
 
 export interface HostComponents {

@@ -10,11 +10,11 @@ import { createWindow } from '../window/createWindow.js';
 import { iconPath } from '../window/iconPath.js';
 import { createLauncherWindows } from '../window/launcherWindows.js';
 import { createTrayController, type TrayController } from '../window/tray.js';
-import { APP_USER_MODEL_ID } from './constants.js';
+import { APP_USER_MODEL_ID } from '../core/constants.js';
 import { createHostComponents, type HostComponents } from './hostComponents.js';
 import { removeLeftoverTempFiles } from './leftovers.js';
 import { CONTENT_SECURITY_POLICY, CSP_HEADER } from './csp.js';
-import { consoleLog, type HostLog } from './log.js';
+import { consoleLog, type HostLog } from '../core/log.js';
 
 /** What the composition hands to the factory of the handler table. */
 export interface HandlerFactoryDeps {

@@ -1,9 +1,9 @@
 // Start-up clean-up: whole-file writes cut short by a crash leave temporary files beside the
 // settings and the credential stores (some holding encrypted copies of removed sign-ins).
 import { join } from 'node:path';
-import { removeStaleTempFiles } from '../fs/atomicWrite.js';
-import { SECURE_FOLDER } from './constants.js';
-import type { HostLog } from './log.js';
+import { removeStaleTempFiles } from '../core/fs/atomicWrite.js';
+import { SECURE_FOLDER } from '../core/constants.js';
+import type { HostLog } from '../core/log.js';
 
 export async function removeLeftoverTempFiles(userData: string, log: HostLog): Promise<void> {
   for (const folder of [userData, join(userData, SECURE_FOLDER)]) {

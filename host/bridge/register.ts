@@ -1,6 +1,6 @@
 // Registers every bridge operation behind one wrapper: the sender test first, then the handler.
 // Only a failure's message crosses to the page.
-import type { HostLog } from '../app/log.js';
+import type { HostLog } from '../core/log.js';
 import type { ShellMessaging } from '../platform/port.js';
 import { BRIDGE_OPERATIONS, operationChannel, type BridgeOperation } from './contract.js';
 import type { BridgeHandlers, HandlerContext } from './handlers/types.js';

@@ -1,6 +1,6 @@
 // The sender test: a request counts only when it comes from the top frame of one of the launcher's
 // own windows while that window shows the UI's own page.
-import type { HostLog } from '../app/log.js';
+import type { HostLog } from '../core/log.js';
 import type { PlatformWindow, RequestSource } from '../platform/port.js';
 import { BRIDGE_ERRORS } from './contract.js';
 

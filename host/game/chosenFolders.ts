@@ -3,11 +3,11 @@
 // is not ours can point them at another folder. Settings written by the page never add to it.
 import { rename } from 'node:fs/promises';
 import path from 'node:path';
-import type { HostLog } from '../app/log.js';
+import type { HostLog } from '../core/log.js';
 import { BRIDGE_ERRORS } from '../bridge/contract.js';
-import { writeFileAtomic } from '../fs/atomicWrite.js';
-import { createSerialQueue } from '../fs/serialQueue.js';
-import { readStoredFile, storedText } from '../fs/storedFile.js';
+import { writeFileAtomic } from '../core/fs/atomicWrite.js';
+import { createSerialQueue } from '../core/fs/serialQueue.js';
+import { readStoredFile, storedText } from '../core/fs/storedFile.js';
 
 export const CHOSEN_FOLDERS_FILE = 'chosen-game-folders.json';
 

@@ -10,7 +10,7 @@ import type {
   PatchRequest,
   PatchStatus,
 } from '../bridge/contract.js';
-import { consoleLog, type HostLog } from '../app/log.js';
+import { consoleLog, type HostLog } from '../core/log.js';
 import { runFullCheck } from './runs/checkRun.js';
 import { PatchDebugLog, patchDebugFlags, type PatchDebugFlags } from './runs/debugReports.js';
 import { PATCH_ERRORS } from './errors.js';

@@ -2,10 +2,10 @@
 // time, so overlapping saves keep each other's fields.
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { HostLog } from '../app/log.js';
+import type { HostLog } from '../core/log.js';
 import { isRecord } from '../bridge/contract.js';
-import { writeFileAtomic } from '../fs/atomicWrite.js';
-import { readStoredFile, storedText } from '../fs/storedFile.js';
+import { writeFileAtomic } from '../core/fs/atomicWrite.js';
+import { readStoredFile, storedText } from '../core/fs/storedFile.js';
 import {
   applyDevEnvOverrides,
   assertSettingsTypes,
@@ -18,7 +18,7 @@ import {
   type LauncherSettings,
   type StoredSettings,
 } from './rules.js';
-import { createSerialQueue } from '../fs/serialQueue.js';
+import { createSerialQueue } from '../core/fs/serialQueue.js';
 
 export const SETTINGS_FILE = 'settings.json';
 

@@ -6,8 +6,8 @@ import type {
   AuthAccountRemoval,
   AuthAccountSummary,
 } from '../bridge/contract.js';
-import type { HostLog } from '../app/log.js';
-import { readStoredFile, storedText } from '../fs/storedFile.js';
+import type { HostLog } from '../core/log.js';
+import { readStoredFile, storedText } from '../core/fs/storedFile.js';
 import type { StringEncryption } from '../platform/encryption.js';
 import {
   PENDING_ACCOUNT_EMAIL,
@@ -25,7 +25,7 @@ import {
 import type { AuthVault, AuthVaultChange } from './authVault.js';
 import { emptyFileQuietly } from './secureFiles.js';
 import { createVaultFile, type ChangeResult } from './vaultFile.js';
-import { createSerialQueue } from '../fs/serialQueue.js';
+import { createSerialQueue } from '../core/fs/serialQueue.js';
 
 export const ACCOUNT_FILES = {
   encrypted: 'accounts.bin',

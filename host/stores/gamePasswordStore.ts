@@ -1,10 +1,10 @@
 // The game-password store: passwords the player chose to remember, keyed by normalised game login.
 import { join } from 'node:path';
-import type { HostLog } from '../app/log.js';
+import type { HostLog } from '../core/log.js';
 import type { StringEncryption } from '../platform/encryption.js';
 import { BRIDGE_ERRORS, isRecord } from '../bridge/contract.js';
 import { createVaultFile } from './vaultFile.js';
-import { createSerialQueue } from '../fs/serialQueue.js';
+import { createSerialQueue } from '../core/fs/serialQueue.js';
 
 export const GAME_PASSWORD_FILES = {
   encrypted: 'game-passwords.bin',

@@ -5,9 +5,9 @@
 // later start, with changes waiting for it, is moved aside and the store goes on from those changes.
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
-import type { HostLog } from '../app/log.js';
-import { writeFileAtomic } from '../fs/atomicWrite.js';
-import { readStoredFile, storedText } from '../fs/storedFile.js';
+import type { HostLog } from '../core/log.js';
+import { writeFileAtomic } from '../core/fs/atomicWrite.js';
+import { readStoredFile, storedText } from '../core/fs/storedFile.js';
 import type { StringEncryption } from '../platform/encryption.js';
 import { emptyFileQuietly } from './secureFiles.js';
 

@@ -1,6 +1,6 @@
 // Closing the main window hides it to the tray or quits, by the settings; only a quit under way
 // lets it really close.
-import type { HostLog } from '../app/log.js';
+import type { HostLog } from '../core/log.js';
 import type { PlatformWindow } from '../platform/port.js';
 
 export interface CloseRuleDeps {

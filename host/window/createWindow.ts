@@ -1,5 +1,5 @@
 // The main window: made hidden, shown when ready, held to the UI's own page.
-import type { HostLog } from '../app/log.js';
+import type { HostLog } from '../core/log.js';
 import type { DesktopShell, PlatformWindow } from '../platform/port.js';
 import { DEV_ENV } from '../settings/addresses.js';
 import type { EnvSource } from '../settings/rules.js';

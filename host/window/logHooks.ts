@@ -1,7 +1,7 @@
 // What the host's console learns about the page: load failures, a gone page process, and every
 // console line of the page.
 import type { ConsoleLine, PlatformWindow } from '../platform/port.js';
-import type { HostLog } from '../app/log.js';
+import type { HostLog } from '../core/log.js';
 
 export function formatConsoleLine(line: ConsoleLine): string {
   return `[renderer:${line.level}] ${line.message} (${line.source}:${line.line})`;

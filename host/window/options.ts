@@ -1,4 +1,4 @@
-import { APP_TITLE } from '../app/constants.js';
+import { APP_TITLE } from '../core/constants.js';
 import type { WindowOptions } from '../platform/port.js';
 
 export const BACKGROUND_COLOR = '#222021';

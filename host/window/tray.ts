@@ -1,6 +1,6 @@
 // The tray icon: made at the first hide to the tray, kept until the process ends, relabelled when
 // the language changes.
-import { APP_TITLE } from '../app/constants.js';
+import { APP_TITLE } from '../core/constants.js';
 import type { PlatformTray, TrayMenuItem } from '../platform/port.js';
 
 export const TRAY_LABELS = {

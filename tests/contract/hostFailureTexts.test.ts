@@ -3,7 +3,7 @@
 // text fails this test instead of silently changing what the player reads.
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_ERRORS } from '../../host/bridge/contract.js';
-import { LAUNCH_MESSAGES } from '../../host/game/launchError.js';
+import { LAUNCH_MESSAGES } from '../../host/platform/processes/launchError.js';
 import { DOWNLOAD_ERRORS } from '../../host/patcher/transfer/download.js';
 import { PATCH_ERRORS } from '../../host/patcher/errors.js';
 import { MANIFEST_ERRORS } from '../../host/patcher/manifest/manifestRecord.js';

@@ -153,6 +153,49 @@ describe('layer rules of the lint configuration', () => {
       "import { A } from '../../host/settings/addresses';",
       'host/bridge/contract.ts',
     ],
+    // The host's own order: core, platform, domain, the bridge, then the app.
+    [
+      'the host core importing the platform',
+      'host/core/x.ts',
+      "import type { Shell } from '../platform/port.js';",
+      'builds on nothing but the contract',
+    ],
+    [
+      'the bridge contract importing the host core',
+      'host/bridge/contract.ts',
+      "import type { HostLog } from '../core/log.js';",
+      'imports nothing else of the project',
+    ],
+    [
+      'the page side of the bridge importing its handlers',
+      'host/bridge/page/x.ts',
+      "import { createHandlers } from '../handlers/index.js';",
+      'builds on the contract only',
+    ],
+    [
+      'a process adapter importing the game',
+      'host/platform/processes/x.ts',
+      "import { createGameTracker } from '../../game/gameTracker.js';",
+      'host/platform/ is the port and its adapters',
+    ],
+    [
+      "the updater importing the bridge's handlers",
+      'host/patcher/runs/x.ts',
+      "import { createHandlers } from '../../bridge/handlers/index.js';",
+      'the domain builds on host/platform/',
+    ],
+    [
+      'the settings importing the app',
+      'host/settings/x.ts',
+      "import { launch } from '../app/launcher.js';",
+      'the domain builds on host/platform/',
+    ],
+    [
+      "the bridge's handlers importing the app",
+      'host/bridge/handlers/x.ts',
+      "import { buildHostComponents } from '../../app/hostComponents.js';",
+      'host/app/ composes them',
+    ],
   ])('refuses %s, naming what to use instead', async (_case, file, code, instead) => {
     const messages = await layerMessages(file, code);
     expect(messages).toHaveLength(1);
@@ -180,6 +223,32 @@ describe('layer rules of the lint configuration', () => {
       'host/patcher/x.ts',
       "import { A } from '../bridge/contract.js';\nimport { B } from './b.js';",
     ],
+    [
+      'the host core using itself and the bridge contract',
+      'host/core/x.ts',
+      "import { writeFileAtomic } from './fs/atomicWrite.js';\nimport { isRecord } from '../bridge/contract.js';",
+    ],
+    [
+      'a preload using the page side of the bridge and the host core',
+      'host/platform/electron/x.ts',
+      "import { buildLauncher } from '../../bridge/page/buildLauncher.js';\nimport type { HostLog } from '../../core/log.js';",
+    ],
+    [
+      'the game using the process adapters, the updater and the host core',
+      'host/game/x.ts',
+      "import { LaunchError } from '../platform/processes/launchError.js';\nimport { resolveInside } from '../patcher/gameFolder/safePath.js';\nimport type { HostLog } from '../core/log.js';",
+    ],
+    [
+      "the bridge's handlers using the domain and the contract",
+      'host/bridge/handlers/x.ts',
+      "import type { Patcher } from '../../patcher/patcher.js';\nimport { BRIDGE_ERRORS } from '../contract.js';",
+    ],
+    [
+      'the app composing the bridge and the domain',
+      'host/app/x.ts',
+      "import { createHandlers } from '../bridge/handlers/index.js';\nimport { Patcher } from '../patcher/patcher.js';",
+    ],
+    ['the entry using the app', 'host/main.ts', "import { launch } from './app/launcher.js';"],
     [
       'a benchmark using the host and the stand-ins',
       'bench/x.ts',

@@ -3,7 +3,7 @@ import { BRIDGE_ERRORS, type AuthAccount, type BridgeOperation, isRecord } from 
 import type { HandlerGroup } from './types.js';
 import type { ChosenFolders } from '../../game/chosenFolders.js';
 import type { GameTracker } from '../../game/gameTracker.js';
-import { LaunchError } from '../../game/launchError.js';
+import { LaunchError } from '../../platform/processes/launchError.js';
 
 export const GAME_HANDLER_OPERATIONS = [
   'launchGame',

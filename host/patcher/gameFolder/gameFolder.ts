@@ -2,7 +2,7 @@
 import { stat as statFile, type Stats } from 'node:fs';
 import { open, readFile, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../../fs/atomicWrite.js';
+import { writeFileAtomic } from '../../core/fs/atomicWrite.js';
 import { forEachMemberInSlices, parseJsonObjectInSlices } from '../json/jsonSlices.js';
 import { NOT_TEXT_MEMBERS, TextMemberReader } from '../json/jsonTextMembers.js';
 import type { SizeLookup } from '../hashing/hashPool.js';

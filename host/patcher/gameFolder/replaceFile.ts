@@ -1,7 +1,7 @@
 // Putting a verified file in place of a game file without ever leaving the target half-written.
 import { constants } from 'node:fs';
 import { copyFile, lstat, rename, rm } from 'node:fs/promises';
-import { renameRetryingRefusals } from '../../fs/refusedRename.js';
+import { renameRetryingRefusals } from '../../core/fs/refusedRename.js';
 
 export interface ReplaceFileOps {
   rename(from: string, to: string): Promise<void>;

@@ -4,7 +4,7 @@
 // context.
 import { lstat, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { HostLog } from '../../app/log.js';
+import type { HostLog } from '../../core/log.js';
 import type { FileCheckResult, PatchDebugReport, PatchPhase } from '../../bridge/contract.js';
 import { buildArchiveUrl, downloadFile } from '../transfer/download.js';
 import { cancelledError, isCancelledFailure, PATCH_ERRORS } from '../errors.js';

@@ -1,7 +1,7 @@
 // The stand-in shell as the environment configures it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { HostLog } from '../../app/log.js';
+import type { HostLog } from '../../core/log.js';
 import {
   createChromiumShell,
   DEFAULT_CHROMIUM,

@@ -1,6 +1,6 @@
 // Recording stand-ins for what this machine has no real shell for: they log what they would do
 // and keep it for tests to read.
-import type { HostLog } from '../../app/log.js';
+import type { HostLog } from '../../core/log.js';
 import type { LoginItemSettings, PlatformTray, TrayMenuItem } from '../port.js';
 
 export const STAND_IN_TAG = '[stand-in]';

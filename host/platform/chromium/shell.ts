@@ -11,7 +11,7 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
-import type { HostLog } from '../../app/log.js';
+import type { HostLog } from '../../core/log.js';
 import type { StringEncryption } from '../encryption.js';
 import type {
   AppLifecycle,

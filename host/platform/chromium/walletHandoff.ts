@@ -1,6 +1,6 @@
 // The one new window the stand-in acts on: the wallet kit's link to the development demo wallet,
 // which the stand-in opens for the wallet itself (a loopback request) instead of in a window.
-import type { HostLog } from '../../app/log.js';
+import type { HostLog } from '../../core/log.js';
 import { STAND_IN_TAG } from './recorders.js';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -3,7 +3,7 @@
 // and then navigates, so its first real load already has the bridge, and that load then becomes
 // the first page of the window's history.
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-import type { HostLog } from '../../app/log.js';
+import type { HostLog } from '../../core/log.js';
 import type {
   CloseRequest,
   ConsoleLine,

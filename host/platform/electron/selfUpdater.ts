@@ -1,8 +1,8 @@
 // The shell's application self-updater (electron-updater) behind the self-updater port.
 import electronUpdater from 'electron-updater';
 import type { AppUpdater } from 'electron-updater';
-import type { HostLog } from '../../app/log.js';
-import { selfUpdateLogLine } from '../../selfUpdate/logLine.js';
+import type { HostLog } from '../../core/log.js';
+import { selfUpdateLogLine } from '../../core/selfUpdateLogLine.js';
 import type { SelfUpdaterPort, SelfUpdaterReports } from '../selfUpdater.js';
 
 export type AppUpdaterCalls = Pick<

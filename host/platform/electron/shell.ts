@@ -14,7 +14,7 @@ import {
   Tray,
 } from 'electron';
 import { resolve } from 'node:path';
-import { consoleLog, type HostLog } from '../../app/log.js';
+import { consoleLog, type HostLog } from '../../core/log.js';
 import type { StringEncryption } from '../encryption.js';
 import type {
   AppLifecycle,

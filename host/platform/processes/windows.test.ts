@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LaunchError } from '../../game/launchError.js';
+import { LaunchError } from './launchError.js';
 import type { CommandResult, RawCommandResult } from './commandRunner.js';
 import { formatCommandLine } from './commandLine.js';
 import {

@@ -2,8 +2,8 @@
 // through Get-Process with tasklist (read in the console's code page) as fallback, and taskkill. Every outside text reaches a script
 // only as Base64, so no path, argument or image name can change what the script does.
 import { spawn } from 'node:child_process';
-import { LaunchError, errorMessage } from '../../game/launchError.js';
-import { imageBaseName } from '../../game/imageName.js';
+import { LaunchError, errorMessage } from './launchError.js';
+import { imageBaseName } from './imageName.js';
 import type { ChildHandle, ProcessPort } from './port.js';
 import { runCommand, runCommandRaw } from './commandRunner.js';
 import type { CommandResult, RawCommandResult } from './commandRunner.js';

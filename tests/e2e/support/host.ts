@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { startLauncher, type Launcher } from '../../../host/app/launcher.js';
-import type { HostLog } from '../../../host/app/log.js';
+import type { HostLog } from '../../../host/core/log.js';
 import {
   operationChannel,
   type BridgeOperation,

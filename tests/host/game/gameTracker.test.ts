@@ -8,7 +8,7 @@ import { createPosixProcessPort } from '../../../host/platform/processes/posix.j
 import { startDetached } from '../../../host/platform/processes/detachedStart.js';
 import { createGameTracker } from '../../../host/game/gameTracker.js';
 import type { GameTracker } from '../../../host/game/gameTracker.js';
-import { LaunchError } from '../../../host/game/launchError.js';
+import { LaunchError } from '../../../host/platform/processes/launchError.js';
 
 const posix = createPosixProcessPort();
 const started = new Set<number>();

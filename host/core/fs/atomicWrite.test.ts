@@ -36,7 +36,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 });
 
 const { writeFileAtomic } = await import('./atomicWrite.js');
-const { settleWithFakeTimers } = await import('../testing/fakeTimers.js');
+const { settleWithFakeTimers } = await import('../../testing/fakeTimers.js');
 
 let folder: string;
 let target: string;

@@ -1,9 +1,10 @@
 // The launcher's one screen: owns the state the pages share (one hook per concern), runs the
 // start-up behind the splash, and stacks the layers from back to front.
 import './styles/shell.css';
-import { useCallback, useState, type PointerEvent } from 'react';
+import { useCallback, useMemo, useState, type PointerEvent } from 'react';
 import { getBridge } from '../foundation/bridge';
 import { useI18n } from '../foundation/i18n';
+import { ShellProvider } from '../foundation/shell';
 import { ToastViewport } from '../foundation/toasts';
 import { SiteAtmosphere } from './backdrop/SiteAtmosphere';
 import { Sidebar } from './chrome/Sidebar';
@@ -300,127 +301,127 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     [bridge],
   );
 
+  const { accessToken } = session;
+  const shell = useMemo(
+    () => ({ apiBase, accessToken, notify, page, navigate, m }),
+    [apiBase, accessToken, notify, page, navigate, m],
+  );
+
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) =>
     applyPointerDepth(event.currentTarget, event.clientX, event.clientY);
 
   return (
     <WalletConnectionProvider manifestUrl={walletManifest} locale={locale}>
-      <div className={`launcher-shell page-${page}`} onPointerMove={onPointerMove}>
-        <SiteAtmosphere videoVisible={page === 'client'} />
-        <div className="launcher-shell__body">
-          <Sidebar
-            open={chrome.sidebarOpen}
-            onToggle={chrome.toggleSidebar}
-            page={page}
-            onNavigate={navigate}
-            user={session.user}
-            patchBusy={patch.patchBusy}
-            progressPct={patch.progressPct}
-            profileOpen={chrome.profileOpen}
-            onToggleProfile={chrome.toggleProfile}
-            closeProfile={chrome.closeProfile}
-            savedAccounts={session.savedAccounts}
-            accountSwitchBusy={session.accountSwitchBusy}
-            onSwitchAccount={(email) => void session.switchAuthAccount(email)}
-            onAddAccount={session.startAddAccount}
-            onLogout={() => void session.doLogout()}
-            passwordForm={passwordForm}
-            passwordBusy={session.passwordBusy}
-            onChangePassword={() => void session.doChangePassword()}
+      <ShellProvider value={shell}>
+        <div className={`launcher-shell page-${page}`} onPointerMove={onPointerMove}>
+          <SiteAtmosphere videoVisible={page === 'client'} />
+          <div className="launcher-shell__body">
+            <Sidebar
+              open={chrome.sidebarOpen}
+              onToggle={chrome.toggleSidebar}
+              user={session.user}
+              patchBusy={patch.patchBusy}
+              progressPct={patch.progressPct}
+              profileOpen={chrome.profileOpen}
+              onToggleProfile={chrome.toggleProfile}
+              closeProfile={chrome.closeProfile}
+              savedAccounts={session.savedAccounts}
+              accountSwitchBusy={session.accountSwitchBusy}
+              onSwitchAccount={(email) => void session.switchAuthAccount(email)}
+              onAddAccount={session.startAddAccount}
+              onLogout={() => void session.doLogout()}
+              passwordForm={passwordForm}
+              passwordBusy={session.passwordBusy}
+              onChangePassword={() => void session.doChangePassword()}
+            />
+            <PageSwitch
+              signedIn={session.signedIn}
+              user={session.user}
+              onBalance={onBalance}
+              sentOrder={sentOrder}
+              settings={settings}
+              persistSettings={persistSettings}
+              games={catalog.games}
+              selectedGame={selected}
+              gameRoot={gameRoot}
+              appVersion={hostFacts.appVersion}
+              nowTick={nowTick}
+              news={catalog.news}
+              newsCanManage={catalog.newsCanManage}
+              onNewsChange={catalog.replaceNews}
+              patch={{
+                state: patch,
+                runs: patchRuns,
+                playState,
+                gameRunning: play.gameRunning,
+                showPatchDebug: hostFacts.showPatchDebug,
+                onPlay: playFlow.startPlay,
+              }}
+              settingsPage={settingsPage}
+              gameAccounts={{ accounts: gameAccounts, actions: gameAccountActions }}
+              signIn={{
+                user: session.user,
+                savedAccounts: session.savedAccounts,
+                accountSwitchBusy: session.accountSwitchBusy,
+                addingAccount: session.addingAccount,
+                onStopAdding: () => session.setAddingAccount(false),
+                form: signInForm,
+                passwordForm,
+                flow: signInFlow,
+                nowTick,
+                onSwitch: (email) => void session.switchAuthAccount(email),
+                onAddAccount: session.startAddAccount,
+                onLogout: () => void session.doLogout(),
+              }}
+            />
+          </div>
+          {startup.splashState === 'ready' ? null : (
+            <Splash
+              state={startup.splashState}
+              status={startup.splashStatus}
+              waiting={startup.waitingForServer}
+            />
+          )}
+          <TitleBar bridge={bridge} />
+          {/* The dialogs (launcher update, code, play account, authenticator) mount here. */}
+          <SelfUpdateModal
+            state={selfUpdate.selfUpdate}
+            onClose={selfUpdate.closeSelfUpdate}
+            onDownload={selfUpdate.downloadSelfUpdate}
+            onInstall={selfUpdate.installSelfUpdate}
           />
-          <PageSwitch
-            page={page}
-            apiBase={apiBase}
-            accessToken={session.accessToken}
-            notify={notify}
-            signedIn={session.signedIn}
-            user={session.user}
-            onBalance={onBalance}
-            sentOrder={sentOrder}
-            settings={settings}
-            settingsLoaded={settings !== null}
-            persistSettings={persistSettings}
-            games={catalog.games}
-            selectedGame={selected}
-            gameRoot={gameRoot}
-            appVersion={hostFacts.appVersion}
-            nowTick={nowTick}
-            navigate={navigate}
-            news={catalog.news}
-            newsCanManage={catalog.newsCanManage}
-            onNewsChange={catalog.replaceNews}
-            patch={{
-              state: patch,
-              runs: patchRuns,
-              playState,
-              gameRunning: play.gameRunning,
-              showPatchDebug: hostFacts.showPatchDebug,
-              onPlay: playFlow.startPlay,
-            }}
-            settingsPage={settingsPage}
-            gameAccounts={{ accounts: gameAccounts, actions: gameAccountActions }}
-            signIn={{
-              user: session.user,
-              savedAccounts: session.savedAccounts,
-              accountSwitchBusy: session.accountSwitchBusy,
-              addingAccount: session.addingAccount,
-              onStopAdding: () => session.setAddingAccount(false),
-              form: signInForm,
-              passwordForm,
-              flow: signInFlow,
-              nowTick,
-              onSwitch: (email) => void session.switchAuthAccount(email),
-              onAddAccount: session.startAddAccount,
-              onLogout: () => void session.doLogout(),
-            }}
+          <CodeVerifyModal
+            {...codeDialogs.emailVerify}
+            resendCooldownSec={secondsUntil(codeDialogs.emailVerify.resendUntil, nowTick)}
+            onClose={codeActions.closeEmailVerify}
+            onSubmit={(code) => void codeActions.submitEmailCode(code)}
+            onResend={() => void codeActions.resendEmailVerifyCode()}
           />
+          <PlayAccountModal
+            open={play.playAccount.open}
+            accounts={activeGameAccounts(gameAccounts.accountsInfo)}
+            initialLogin={
+              selected ? (settings?.selectedGameAccountLogins?.[selected.slug] ?? null) : null
+            }
+            busy={play.playAccount.busy}
+            suggestRecover={play.playAccount.suggestRecover}
+            lockUntil={play.playAccount.lockUntil}
+            focusPasswordToken={play.playAccount.focusToken}
+            loadStoredPassword={loadStoredGamePassword}
+            onClose={playFlow.closePlayAccount}
+            onConfirm={(choice) => void playFlow.confirmPlayAccount(choice)}
+            onRecoverPassword={playFlow.recoverPlayAccountPassword}
+          />
+          <TwoFaSetupModal
+            {...codeDialogs.twoFaSetup}
+            onClose={codeActions.closeTwoFaSetup}
+            onConfirm={(code) => void codeActions.confirmTwoFaSetup(code)}
+          />
+          {startup.splashState === 'ready' ? (
+            <ToastViewport toasts={toasts} onDismiss={dismissToast} />
+          ) : null}
         </div>
-        {startup.splashState === 'ready' ? null : (
-          <Splash
-            state={startup.splashState}
-            status={startup.splashStatus}
-            waiting={startup.waitingForServer}
-          />
-        )}
-        <TitleBar bridge={bridge} />
-        {/* The dialogs (launcher update, code, play account, authenticator) mount here. */}
-        <SelfUpdateModal
-          state={selfUpdate.selfUpdate}
-          onClose={selfUpdate.closeSelfUpdate}
-          onDownload={selfUpdate.downloadSelfUpdate}
-          onInstall={selfUpdate.installSelfUpdate}
-        />
-        <CodeVerifyModal
-          {...codeDialogs.emailVerify}
-          resendCooldownSec={secondsUntil(codeDialogs.emailVerify.resendUntil, nowTick)}
-          onClose={codeActions.closeEmailVerify}
-          onSubmit={(code) => void codeActions.submitEmailCode(code)}
-          onResend={() => void codeActions.resendEmailVerifyCode()}
-        />
-        <PlayAccountModal
-          open={play.playAccount.open}
-          accounts={activeGameAccounts(gameAccounts.accountsInfo)}
-          initialLogin={
-            selected ? (settings?.selectedGameAccountLogins?.[selected.slug] ?? null) : null
-          }
-          busy={play.playAccount.busy}
-          suggestRecover={play.playAccount.suggestRecover}
-          lockUntil={play.playAccount.lockUntil}
-          focusPasswordToken={play.playAccount.focusToken}
-          loadStoredPassword={loadStoredGamePassword}
-          onClose={playFlow.closePlayAccount}
-          onConfirm={(choice) => void playFlow.confirmPlayAccount(choice)}
-          onRecoverPassword={playFlow.recoverPlayAccountPassword}
-        />
-        <TwoFaSetupModal
-          {...codeDialogs.twoFaSetup}
-          onClose={codeActions.closeTwoFaSetup}
-          onConfirm={(code) => void codeActions.confirmTwoFaSetup(code)}
-        />
-        {startup.splashState === 'ready' ? (
-          <ToastViewport toasts={toasts} onDismiss={dismissToast} />
-        ) : null}
-      </div>
+      </ShellProvider>
     </WalletConnectionProvider>
   );
 }

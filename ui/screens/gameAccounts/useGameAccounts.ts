@@ -33,6 +33,19 @@ export function useGameAccounts() {
     setFields(EMPTY_FIELDS);
   }, []);
 
+  /**
+   * A sign-in taken or ended: the accounts and both forms go; a renewal of the same user keeps
+   * the login whose new password waits for its code.
+   */
+  const resetForAccount = useCallback(
+    (sameUser: boolean) => {
+      setAccountsInfo(null);
+      resetForms();
+      if (!sameUser) setPasswordChangeLogin(null);
+    },
+    [resetForms],
+  );
+
   return {
     accountsInfo,
     setAccountsInfo,
@@ -47,6 +60,7 @@ export function useGameAccounts() {
     accountBusy,
     setAccountBusy,
     resetForms,
+    resetForAccount,
   };
 }
 

@@ -151,12 +151,7 @@ export function useGameAccountActions(deps: GameAccountActionDeps) {
 
   /** A row's link: that account's password form, both fields emptied; the create form closes. */
   const openPasswordForm = useCallback(
-    (account: GameAccount) => {
-      const { gameAccounts } = live.current;
-      gameAccounts.setCreateOpen(false);
-      gameAccounts.setFields((fields) => ({ ...fields, newPassword: '', confirmPassword: '' }));
-      gameAccounts.setPasswordTarget(String(account.id));
-    },
+    (account: GameAccount) => live.current.gameAccounts.openPasswordForm(String(account.id)),
     [live],
   );
 

@@ -45,12 +45,9 @@ export interface PlayFlowDeps {
   notify: Notify;
   navigate: (page: PageId) => void;
   openEmailVerify: OpenEmailVerify;
-  patch: Pick<PatchState, 'setChecking' | 'setNeedsUpdate' | 'setCriticalBroken'>;
+  patch: Pick<PatchState, 'runQuickStatus'>;
   play: PlayState;
-  gameAccounts: Pick<
-    GameAccounts,
-    'accountsInfo' | 'setAccountsInfo' | 'setPasswordTarget' | 'setFields' | 'setCreateOpen'
-  >;
+  gameAccounts: Pick<GameAccounts, 'accountsInfo' | 'setAccountsInfo' | 'openPasswordFormFor'>;
 }
 
 /** True while the sign-in that a chain began under still holds. */
@@ -100,28 +97,20 @@ export function usePlayFlow(deps: PlayFlowDeps) {
     const start = live.current;
     const request = requestOf(start);
     if (start.skipClientPatchCheck || !request) return true;
-    const { patch } = start;
-    patch.setChecking(true);
-    try {
+    // A status that cannot be read counts as needing an update; the button then offers it.
+    const shown = await start.patch.runQuickStatus(async () => {
       const status = await requireBridge().getPatchStatus(request);
       const now = requestOf(live.current);
       // A status of a folder or game no longer selected says nothing about the current one.
       if (!now || now.gameRoot !== request.gameRoot || now.manifestUrl !== request.manifestUrl) {
-        return false;
+        return null;
       }
-      const needsUpdate = status.needsUpdate === true;
-      const criticalBroken = status.criticalBroken === true;
-      patch.setNeedsUpdate(needsUpdate);
-      patch.setCriticalBroken(criticalBroken);
-      return !needsUpdate && !criticalBroken;
-    } catch {
-      // A status that cannot be read counts as needing an update; the button then offers it.
-      patch.setNeedsUpdate(true);
-      patch.setCriticalBroken(false);
-      return false;
-    } finally {
-      patch.setChecking(false);
-    }
+      return {
+        needsUpdate: status.needsUpdate === true,
+        criticalBroken: status.criticalBroken === true,
+      };
+    });
+    return shown !== null && !shown.needsUpdate && !shown.criticalBroken;
   }, [live, requireBridge]);
 
   const finishLaunch = useCallback(
@@ -358,13 +347,8 @@ export function usePlayFlow(deps: PlayFlowDeps) {
   const recoverPlayAccountPassword = useCallback(
     (login: string) => {
       const d = live.current;
-      const account = d.gameAccounts.accountsInfo?.items.find((item) => item.login === login);
       d.play.setPlayAccount((state) => ({ ...state, open: false }));
-      if (account) {
-        d.gameAccounts.setCreateOpen(false);
-        d.gameAccounts.setPasswordTarget(String(account.id));
-        d.gameAccounts.setFields((fields) => ({ ...fields, newPassword: '', confirmPassword: '' }));
-      }
+      d.gameAccounts.openPasswordFormFor(login);
       d.navigate('accounts');
     },
     [live],

@@ -22,7 +22,7 @@ import type { AuthMode, SignInForm } from './useSignInForm';
 
 export interface SignInFlowDeps {
   form: SignInForm;
-  passwordForm: Pick<ProfilePasswordForm, 'fields' | 'setField'>;
+  passwordForm: Pick<ProfilePasswordForm, 'fields' | 'clearNewPassword'>;
   apiBase: string;
   m: Messages;
   notify: Notify;
@@ -158,8 +158,7 @@ export function useSignInFlow(deps: SignInFlowDeps) {
       try {
         await api.confirmPasswordReset(apiBase, normalizeEmail(form.email), code, newPassword);
         form.setPendingResetCode('');
-        passwordForm.setField('newPassword', '');
-        passwordForm.setField('confirmPassword', '');
+        passwordForm.clearNewPassword();
         form.setPassword('');
         form.setAuthMode('login');
         notify('success', m.auth.resetPasswordSuccess, m.auth.resetPassword);
@@ -186,8 +185,7 @@ export function useSignInFlow(deps: SignInFlowDeps) {
     const { form, passwordForm } = liveRef.current;
     form.setAuthMode('login');
     form.setPendingResetCode('');
-    passwordForm.setField('newPassword', '');
-    passwordForm.setField('confirmPassword', '');
+    passwordForm.clearNewPassword();
   }, [liveRef]);
 
   return {

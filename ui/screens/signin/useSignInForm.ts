@@ -14,6 +14,12 @@ export function useSignInForm() {
   const [authBusy, setAuthBusy] = useState(false);
   const [pendingResetCode, setPendingResetCode] = useState('');
   const [loginLock, setLoginLock] = useState<LoginLock | null>(null);
+  /** Another account to add: the sign-in tab with both fields emptied. */
+  const startOver = useCallback(() => {
+    setAuthMode('login');
+    setEmail('');
+    setPassword('');
+  }, []);
   /** Nothing typed for one sign-in stays for the next one; a renewal keeps it. */
   const resetForAccount = useCallback((sameUser: boolean) => {
     if (sameUser) return;
@@ -34,6 +40,7 @@ export function useSignInForm() {
     setPendingResetCode,
     loginLock,
     setLoginLock,
+    startOver,
     resetForAccount,
   };
 }

@@ -6,10 +6,10 @@ import { useCallback, useRef } from 'react';
 import type { LauncherBridge, LauncherSettings, PatchRequest } from '../../../host/bridge/contract';
 import { api, ApiError, type GameInfo, type PortalUser } from '../../foundation/api';
 import { friendlyError } from '../../foundation/errors';
-import type { Notify } from '../../foundation/notify';
+import { useShell, type Shell } from '../../foundation/shell';
 import type { GameAccounts } from '../gameAccounts/useGameAccounts';
 import type { PatchState } from '../patch/usePatchState';
-import type { Messages, OpenEmailVerify, PageId } from '../shell/types';
+import type { OpenEmailVerify } from '../shell/types';
 import type { PersistSettings } from '../shell/useHostSettings';
 import { useLatest } from '../shell/useLatest';
 import {
@@ -31,8 +31,6 @@ export interface PlayAccountChoice {
 
 export interface PlayFlowDeps {
   bridge: LauncherBridge | null;
-  apiBase: string;
-  accessToken: string | null;
   user: PortalUser | null;
   selectedGame: GameInfo | null;
   gameRoot: string;
@@ -41,9 +39,6 @@ export interface PlayFlowDeps {
   /** The UI language, for the client's system folder when the settings name none. */
   locale: string;
   skipClientPatchCheck: boolean;
-  m: Messages;
-  notify: Notify;
-  navigate: (page: PageId) => void;
   openEmailVerify: OpenEmailVerify;
   patch: Pick<PatchState, 'runQuickStatus'>;
   play: PlayState;
@@ -61,18 +56,23 @@ function apiCode(error: unknown): string | undefined {
   return error instanceof ApiError ? error.code : undefined;
 }
 
-function requestOf(d: PlayFlowDeps): PatchRequest | null {
+/** The flow's own inputs and what it reads of the shell. */
+type PlayFlowLive = PlayFlowDeps &
+  Pick<Shell, 'apiBase' | 'accessToken' | 'm' | 'notify' | 'navigate'>;
+
+function requestOf(d: PlayFlowLive): PatchRequest | null {
   if (!d.selectedGame || d.gameRoot === '') return null;
   return { gameRoot: d.gameRoot, manifestUrl: d.selectedGame.manifestUrl };
 }
 
 /** The portal, game and token an account list was asked for. */
-function accountsScope(d: PlayFlowDeps): string {
+function accountsScope(d: PlayFlowLive): string {
   return JSON.stringify([d.apiBase, d.selectedGame?.slug ?? null, d.accessToken]);
 }
 
 export function usePlayFlow(deps: PlayFlowDeps) {
-  const live = useLatest(deps);
+  const { apiBase, accessToken, m, notify, navigate } = useShell();
+  const live = useLatest<PlayFlowLive>({ ...deps, apiBase, accessToken, m, notify, navigate });
   // Decided at once, before a render could show the busy flags.
   const starting = useRef(false);
   const confirming = useRef(false);

@@ -6,23 +6,16 @@ import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/cont
 import { api, type PortalUser, type VerifyMethod } from '../../foundation/api';
 import { formatCountdown } from '../../foundation/format';
 import { interpolate } from '../../foundation/i18n';
-import type { Notify } from '../../foundation/notify';
+import { useShell } from '../../foundation/shell';
 import type { CodeDialogs } from '../codeDialogs/useCodeDialogs';
 import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
 import type { SelfUpdate } from '../selfUpdate/useSelfUpdate';
 import { secondsUntil } from '../shell/derived';
 import type { PersistSettings } from '../shell/useHostSettings';
-import type { Messages } from '../shell/types';
 import { rateLimitSeconds, SELF_UPDATE_COOLDOWN_MS } from './rateLimit';
 
 export interface SettingsPageDeps {
   bridge: LauncherBridge | null;
-  notify: Notify;
-  m: Messages;
-  /** The settings page is the current page. */
-  onPage: boolean;
-  apiBase: string;
-  accessToken: string | null;
   user: PortalUser | null;
   setUser: Dispatch<SetStateAction<PortalUser | null>>;
   security: SecuritySettings;
@@ -37,7 +30,9 @@ export interface SettingsPageDeps {
 }
 
 export function useSettingsPage(deps: SettingsPageDeps) {
-  const { bridge, notify, m, onPage, apiBase, accessToken, user, setUser } = deps;
+  const { apiBase, accessToken, m, notify, page } = useShell();
+  const onPage = page === 'settings';
+  const { bridge, user, setUser } = deps;
   const { security, setSecurity, securityBusy, setSecurityBusy } = deps.security;
   const { selfUpdateCooldownUntil, setSelfUpdateCooldownUntil } = deps.security;
   const { selfUpdate, updateSelfUpdate, selfUpdateManualRef } = deps.selfUpdate;

@@ -5,9 +5,9 @@ import { useCallback, useRef } from 'react';
 import { api } from '../../foundation/api';
 import { formatCountdown } from '../../foundation/format';
 import { interpolate } from '../../foundation/interpolate';
-import type { Notify } from '../../foundation/notify';
+import { useShell } from '../../foundation/shell';
 import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
-import type { Messages, OpenEmailVerify } from '../shell/types';
+import type { OpenEmailVerify } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import { classifyAuthFailure } from './authFailure';
 import {
@@ -23,14 +23,12 @@ import type { AuthMode, SignInForm } from './useSignInForm';
 export interface SignInFlowDeps {
   form: SignInForm;
   passwordForm: Pick<ProfilePasswordForm, 'fields' | 'clearNewPassword'>;
-  apiBase: string;
-  m: Messages;
-  notify: Notify;
   openEmailVerify: OpenEmailVerify;
 }
 
 export function useSignInFlow(deps: SignInFlowDeps) {
-  const liveRef = useLatest(deps);
+  const { apiBase, m, notify } = useShell();
+  const liveRef = useLatest({ ...deps, apiBase, m, notify });
   // One request at a time for every step of the form, decided before a render shows it.
   const busy = useRef(false);
 

@@ -69,6 +69,11 @@ export function useCodeDialogs(notify: Notify, m: Messages) {
     [liveRef],
   );
 
+  /** The authenticator set-up with the portal's picture and key, nothing typed yet. */
+  const openTwoFaSetup = useCallback((qrDataUrl: string, secret: string) => {
+    setTwoFaSetup({ open: true, qrDataUrl, secret, busy: false, error: '' });
+  }, []);
+
   /**
    * Another sign-in (not a renewal of the same user): no key or code shown for the ended one
    * stays; a code dialog that needs no sign-in stays open.
@@ -85,6 +90,7 @@ export function useCodeDialogs(notify: Notify, m: Messages) {
     twoFaSetup,
     setTwoFaSetup,
     openEmailVerify,
+    openTwoFaSetup,
     resetForAccount,
   };
 }

@@ -20,7 +20,7 @@ export interface SettingsPageDeps {
   setUser: Dispatch<SetStateAction<PortalUser | null>>;
   security: SecuritySettings;
   selfUpdate: SelfUpdate;
-  codeDialogs: Pick<CodeDialogs, 'openEmailVerify' | 'setTwoFaSetup'>;
+  codeDialogs: Pick<CodeDialogs, 'openEmailVerify' | 'openTwoFaSetup'>;
   settings: LauncherSettings | null;
   persistSettings: PersistSettings;
   onLocaleChange: (lang: string) => void;
@@ -35,8 +35,8 @@ export function useSettingsPage(deps: SettingsPageDeps) {
   const { bridge, user, setUser } = deps;
   const { security, setSecurity, securityBusy, setSecurityBusy } = deps.security;
   const { selfUpdateCooldownUntil, setSelfUpdateCooldownUntil } = deps.security;
-  const { selfUpdate, updateSelfUpdate, selfUpdateManualRef } = deps.selfUpdate;
-  const { openEmailVerify, setTwoFaSetup } = deps.codeDialogs;
+  const { selfUpdate, beginManualCheck, settleManualCheck, failManualCheck } = deps.selfUpdate;
+  const { openEmailVerify, openTwoFaSetup } = deps.codeDialogs;
   const { persistSettings, onLocaleChange } = deps;
 
   // The sign-in an answer belongs to is compared with the one held when it arrives.
@@ -99,18 +99,12 @@ export function useSettingsPage(deps: SettingsPageDeps) {
         try {
           const info = await api.setup2fa(apiBase, token);
           if (tokenRef.current !== token) return;
-          setTwoFaSetup({
-            open: true,
-            qrDataUrl: info.qrDataUrl,
-            secret: info.secret,
-            busy: false,
-            error: '',
-          });
+          openTwoFaSetup(info.qrDataUrl, info.secret);
         } catch (error) {
           if (tokenRef.current === token) notify('error', error, m.settings.setup2faFailed);
         }
       }),
-    [whileBusy, apiBase, setTwoFaSetup, notify, m],
+    [whileBusy, apiBase, openTwoFaSetup, notify, m],
   );
 
   const chooseVerifyMethod = useCallback(
@@ -151,22 +145,14 @@ export function useSettingsPage(deps: SettingsPageDeps) {
       return;
     }
     if (!bridge) return;
-    selfUpdateManualRef.current = true;
-    updateSelfUpdate((state) => ({ ...state, status: 'checking', message: '' }));
+    beginManualCheck();
     cooldownRef.current = Date.now() + SELF_UPDATE_COOLDOWN_MS;
     setSelfUpdateCooldownUntil(cooldownRef.current);
     try {
       await bridge.checkSelfUpdate();
-      // A check that sent no outcome (or whose outcome is still on its way) must not hold the
-      // button in "checking". The mark stays, so an outcome still to come is reported as manual.
-      if (selfUpdateManualRef.current) {
-        updateSelfUpdate((state) =>
-          state.status === 'checking' ? { ...state, status: 'idle' } : state,
-        );
-      }
+      settleManualCheck();
     } catch (error) {
-      selfUpdateManualRef.current = false;
-      updateSelfUpdate((state) => ({ ...state, open: false, status: 'idle', message: '' }));
+      failManualCheck();
       const seconds = rateLimitSeconds(error);
       if (seconds !== null) {
         cooldownRef.current = Date.now() + seconds * 1000;
@@ -178,7 +164,15 @@ export function useSettingsPage(deps: SettingsPageDeps) {
         notify('error', m.settings.checkUpdateFailed, title);
       }
     }
-  }, [bridge, notify, m, selfUpdateManualRef, updateSelfUpdate, setSelfUpdateCooldownUntil]);
+  }, [
+    bridge,
+    notify,
+    m,
+    beginManualCheck,
+    settleManualCheck,
+    failManualCheck,
+    setSelfUpdateCooldownUntil,
+  ]);
 
   const chooseLanguage = useCallback(
     (language: string) => {

@@ -74,7 +74,7 @@ export function ShellScreen(groups: ShellGroups) {
     groups;
   const { passwordForm, chrome, signInForm, codeDialogs, play, gameAccounts, security } = groups;
   const { selfUpdate, patch, session, startup, sentOrder, nowTick, toasts, dismissToast } = groups;
-  const { apiBase, accessToken, page, navigate, notify, m } = useShell();
+  const { page, navigate } = useShell();
   const openDownloads = useCallback(() => navigate('downloads'), [navigate]);
 
   const signInFlow = useSignInFlow({
@@ -108,11 +108,6 @@ export function ShellScreen(groups: ShellGroups) {
   const codeActions = useCodeDialogActions({
     dialogs: codeDialogs,
     bridge,
-    apiBase,
-    accessToken,
-    m,
-    notify,
-    navigate,
     applyAuthSession: session.applyAuthSession,
     setUser: session.setUser,
     signInForm,
@@ -130,8 +125,6 @@ export function ShellScreen(groups: ShellGroups) {
   const patchRuns = usePatchRuns({
     bridge,
     patch,
-    notify,
-    m,
     selected,
     gameRoot,
     settings,

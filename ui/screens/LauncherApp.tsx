@@ -1,38 +1,22 @@
-// The launcher's one screen: owns the state the pages share (one hook per concern), runs the
-// start-up behind the splash, and stacks the layers from back to front.
+// The launcher's one screen: owns the state the pages share (one group per concern), the session
+// and the start-up behind the splash, and hands the shell context to the flows and layers.
 import './styles/shell.css';
-import { useCallback, useState, type PointerEvent } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { getBridge } from '../foundation/bridge';
 import { useI18n } from '../foundation/i18n';
-import { ToastViewport } from '../foundation/toasts';
-import { SiteAtmosphere } from './backdrop/SiteAtmosphere';
-import { Sidebar } from './chrome/Sidebar';
-import { TitleBar } from './chrome/TitleBar';
+import { ShellProvider } from '../foundation/shell';
 import { useWindowChrome } from './chrome/useWindowChrome';
-import { CodeVerifyModal } from './codeDialogs/CodeVerifyModal';
-import { TwoFaSetupModal } from './codeDialogs/TwoFaSetupModal';
-import { useCodeDialogActions } from './codeDialogs/useCodeDialogActions';
 import { useCodeDialogs } from './codeDialogs/useCodeDialogs';
-import { useGameAccountActions } from './gameAccounts/useGameAccountActions';
 import { useGameAccounts } from './gameAccounts/useGameAccounts';
-import { PageSwitch } from './pages/PageSwitch';
 import { useSentOrderHold } from '../portal/payments/sentOrder';
 import { useProfilePasswordForm } from './chrome/useProfilePasswordForm';
-import { derivePlayState } from './client/playState';
-import { usePatchRuns } from './patch/usePatchRuns';
 import { usePatchState } from './patch/usePatchState';
-import { activeGameAccounts } from './play/launchRules';
-import { PlayAccountModal } from './play/PlayAccountModal';
-import { usePlayFlow } from './play/usePlayFlow';
 import { usePlayState } from './play/usePlayState';
 import { useSecuritySettings } from './securitySettings/useSecuritySettings';
-import { SelfUpdateModal } from './selfUpdate/SelfUpdateModal';
 import { useSelfUpdate } from './selfUpdate/useSelfUpdate';
-import { useSettingsPage } from './settings/useSettingsPage';
 import { useClearAccountScopedState } from './session/accountScope';
 import { useSession } from './session/useSession';
-import { deriveApiBase, deriveGameRoot, deriveSelectedGame, secondsUntil } from './shell/derived';
-import { applyPointerDepth } from './shell/pointer';
+import { deriveApiBase, deriveGameRoot, deriveSelectedGame } from './shell/derived';
 import type { PageId } from './shell/types';
 import { useHostFacts } from './shell/useHostFacts';
 import { useHostLink } from './shell/useHostLink';
@@ -46,9 +30,8 @@ import {
   useUnhandledRejectionNotices,
 } from './shell/useShellLoops';
 import { useStartup } from './shell/useStartup';
-import { useSignInFlow } from './signin/useSignInFlow';
+import { ShellScreen } from './ShellScreen';
 import { useSignInForm } from './signin/useSignInForm';
-import { Splash } from './splash/Splash';
 import { WalletConnectionProvider } from './wallet/WalletConnectionProvider';
 import { walletManifestFor } from './wallet/walletManifest';
 
@@ -125,94 +108,6 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     signInForm,
     clearAccountScopedState,
   });
-  const signInFlow = useSignInFlow({
-    form: signInForm,
-    passwordForm,
-    apiBase,
-    m,
-    notify,
-    openEmailVerify: codeDialogs.openEmailVerify,
-  });
-  const playFlow = usePlayFlow({
-    bridge,
-    apiBase,
-    accessToken: session.accessToken,
-    user: session.user,
-    selectedGame: selected,
-    gameRoot,
-    settings,
-    persistSettings,
-    locale,
-    skipClientPatchCheck: hostFacts.skipClientPatchCheck,
-    m,
-    notify,
-    navigate,
-    openEmailVerify: codeDialogs.openEmailVerify,
-    patch,
-    play,
-    gameAccounts,
-  });
-  const gameAccountActions = useGameAccountActions({
-    bridge,
-    apiBase,
-    accessToken: session.accessToken,
-    user: session.user,
-    selectedGame: selected,
-    settings,
-    persistSettings,
-    m,
-    notify,
-    openEmailVerify: codeDialogs.openEmailVerify,
-    gameAccounts,
-  });
-  const codeActions = useCodeDialogActions({
-    dialogs: codeDialogs,
-    bridge,
-    apiBase,
-    accessToken: session.accessToken,
-    m,
-    notify,
-    navigate,
-    applyAuthSession: session.applyAuthSession,
-    setUser: session.setUser,
-    signInForm,
-    passwordForm,
-    gameAccounts,
-    security,
-    play: {
-      pendingLaunchCreds: play.pendingLaunchCreds,
-      setPendingLaunchCreds: play.setPendingLaunchCreds,
-      finishGameLaunch: playFlow.finishGameLaunch,
-    },
-    selectedGame: selected,
-    gameRoot,
-  });
-  const patchRuns = usePatchRuns({
-    bridge,
-    patch,
-    notify,
-    m,
-    selected,
-    gameRoot,
-    settings,
-    persistSettings,
-    skipClientPatchCheck: hostFacts.skipClientPatchCheck,
-    showPatchDebug: hostFacts.showPatchDebug,
-    openDownloads,
-  });
-  const playState = derivePlayState({
-    signedIn: session.signedIn,
-    gameRoot,
-    gameRunning: play.gameRunning,
-    checking: patch.checking,
-    playStarting: play.playStarting,
-    patchPending: patch.patchPending,
-    updating: patch.updating,
-    criticalBroken: patch.criticalBroken,
-    needsUpdate: patch.needsUpdate,
-    skipClientPatchCheck: hostFacts.skipClientPatchCheck,
-  });
-
   const startup = useStartup({
     bridge,
     m,
@@ -227,13 +122,6 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
   });
 
   const walletManifest = walletManifestFor(settings, startup.bootstrapComplete);
-  const { setUser } = session;
-  /** A new balance from the portal replaces the signed-in user's; nobody signed in: nothing. */
-  const onBalance = useCallback(
-    (balanceNano: string) => setUser((user) => (user ? { ...user, balanceNano } : user)),
-    [setUser],
-  );
-
   useHostLink({
     bridge,
     onAppInfo: (info) => {
@@ -273,154 +161,42 @@ export function LauncherApp({ onLocaleChange }: LauncherAppProps) {
     },
   });
 
-  const settingsPage = useSettingsPage({
-    bridge,
-    notify,
-    m,
-    onPage: page === 'settings',
-    apiBase,
-    accessToken: session.accessToken,
-    user: session.user,
-    setUser: session.setUser,
-    security,
-    selfUpdate,
-    codeDialogs,
-    settings,
-    persistSettings,
-    onLocaleChange,
-    appVersion: hostFacts.appVersion,
-    isPortableBuild: hostFacts.isPortableBuild,
-    nowTick,
-  });
-
-  /** The dialog's only host call: a remembered game password, read for the chosen login. */
-  const loadStoredGamePassword = useCallback(
-    async (login: string): Promise<string | null> =>
-      bridge ? bridge.loadGameAccountPassword(login) : null,
-    [bridge],
+  const { accessToken } = session;
+  const shell = useMemo(
+    () => ({ apiBase, accessToken, notify, page, navigate, m }),
+    [apiBase, accessToken, notify, page, navigate, m],
   );
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) =>
-    applyPointerDepth(event.currentTarget, event.clientX, event.clientY);
 
   return (
     <WalletConnectionProvider manifestUrl={walletManifest} locale={locale}>
-      <div className={`launcher-shell page-${page}`} onPointerMove={onPointerMove}>
-        <SiteAtmosphere videoVisible={page === 'client'} />
-        <div className="launcher-shell__body">
-          <Sidebar
-            open={chrome.sidebarOpen}
-            onToggle={chrome.toggleSidebar}
-            page={page}
-            onNavigate={navigate}
-            user={session.user}
-            patchBusy={patch.patchBusy}
-            progressPct={patch.progressPct}
-            profileOpen={chrome.profileOpen}
-            onToggleProfile={chrome.toggleProfile}
-            closeProfile={chrome.closeProfile}
-            savedAccounts={session.savedAccounts}
-            accountSwitchBusy={session.accountSwitchBusy}
-            onSwitchAccount={(email) => void session.switchAuthAccount(email)}
-            onAddAccount={session.startAddAccount}
-            onLogout={() => void session.doLogout()}
-            passwordForm={passwordForm}
-            passwordBusy={session.passwordBusy}
-            onChangePassword={() => void session.doChangePassword()}
-          />
-          <PageSwitch
-            page={page}
-            apiBase={apiBase}
-            accessToken={session.accessToken}
-            notify={notify}
-            signedIn={session.signedIn}
-            user={session.user}
-            onBalance={onBalance}
-            sentOrder={sentOrder}
-            settings={settings}
-            settingsLoaded={settings !== null}
-            persistSettings={persistSettings}
-            games={catalog.games}
-            selectedGame={selected}
-            gameRoot={gameRoot}
-            appVersion={hostFacts.appVersion}
-            nowTick={nowTick}
-            navigate={navigate}
-            news={catalog.news}
-            newsCanManage={catalog.newsCanManage}
-            onNewsChange={catalog.replaceNews}
-            patch={{
-              state: patch,
-              runs: patchRuns,
-              playState,
-              gameRunning: play.gameRunning,
-              showPatchDebug: hostFacts.showPatchDebug,
-              onPlay: playFlow.startPlay,
-            }}
-            settingsPage={settingsPage}
-            gameAccounts={{ accounts: gameAccounts, actions: gameAccountActions }}
-            signIn={{
-              user: session.user,
-              savedAccounts: session.savedAccounts,
-              accountSwitchBusy: session.accountSwitchBusy,
-              addingAccount: session.addingAccount,
-              onStopAdding: () => session.setAddingAccount(false),
-              form: signInForm,
-              passwordForm,
-              flow: signInFlow,
-              nowTick,
-              onSwitch: (email) => void session.switchAuthAccount(email),
-              onAddAccount: session.startAddAccount,
-              onLogout: () => void session.doLogout(),
-            }}
-          />
-        </div>
-        {startup.splashState === 'ready' ? null : (
-          <Splash
-            state={startup.splashState}
-            status={startup.splashStatus}
-            waiting={startup.waitingForServer}
-          />
-        )}
-        <TitleBar bridge={bridge} />
-        {/* The dialogs (launcher update, code, play account, authenticator) mount here. */}
-        <SelfUpdateModal
-          state={selfUpdate.selfUpdate}
-          onClose={selfUpdate.closeSelfUpdate}
-          onDownload={selfUpdate.downloadSelfUpdate}
-          onInstall={selfUpdate.installSelfUpdate}
+      <ShellProvider value={shell}>
+        <ShellScreen
+          bridge={bridge}
+          locale={locale}
+          onLocaleChange={onLocaleChange}
+          hostFacts={hostFacts}
+          settings={settings}
+          persistSettings={persistSettings}
+          catalog={catalog}
+          selected={selected}
+          gameRoot={gameRoot}
+          passwordForm={passwordForm}
+          chrome={chrome}
+          signInForm={signInForm}
+          codeDialogs={codeDialogs}
+          play={play}
+          gameAccounts={gameAccounts}
+          security={security}
+          selfUpdate={selfUpdate}
+          patch={patch}
+          session={session}
+          startup={startup}
+          sentOrder={sentOrder}
+          nowTick={nowTick}
+          toasts={toasts}
+          dismissToast={dismissToast}
         />
-        <CodeVerifyModal
-          {...codeDialogs.emailVerify}
-          resendCooldownSec={secondsUntil(codeDialogs.emailVerify.resendUntil, nowTick)}
-          onClose={codeActions.closeEmailVerify}
-          onSubmit={(code) => void codeActions.submitEmailCode(code)}
-          onResend={() => void codeActions.resendEmailVerifyCode()}
-        />
-        <PlayAccountModal
-          open={play.playAccount.open}
-          accounts={activeGameAccounts(gameAccounts.accountsInfo)}
-          initialLogin={
-            selected ? (settings?.selectedGameAccountLogins?.[selected.slug] ?? null) : null
-          }
-          busy={play.playAccount.busy}
-          suggestRecover={play.playAccount.suggestRecover}
-          lockUntil={play.playAccount.lockUntil}
-          focusPasswordToken={play.playAccount.focusToken}
-          loadStoredPassword={loadStoredGamePassword}
-          onClose={playFlow.closePlayAccount}
-          onConfirm={(choice) => void playFlow.confirmPlayAccount(choice)}
-          onRecoverPassword={playFlow.recoverPlayAccountPassword}
-        />
-        <TwoFaSetupModal
-          {...codeDialogs.twoFaSetup}
-          onClose={codeActions.closeTwoFaSetup}
-          onConfirm={(code) => void codeActions.confirmTwoFaSetup(code)}
-        />
-        {startup.splashState === 'ready' ? (
-          <ToastViewport toasts={toasts} onDismiss={dismissToast} />
-        ) : null}
-      </div>
+      </ShellProvider>
     </WalletConnectionProvider>
   );
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogs } from '../../catalogs';
 import type { PortalUser } from '../../foundation/api';
 import { I18nProvider } from '../../foundation/i18n';
+import { ShellProvider } from '../../foundation/shell';
 import type { PageId } from '../shell/types';
 import { Sidebar, type SidebarProps } from './Sidebar';
 import { useProfilePasswordForm } from './useProfilePasswordForm';
@@ -17,9 +18,10 @@ const USER: PortalUser = {
 };
 
 type Overrides = Partial<Omit<SidebarProps, 'passwordForm' | 'closeProfile' | 'profileOpen'>>;
+type ShellOverrides = Overrides & { page?: PageId };
 
 /** The sidebar with the shell's real chrome and password-form state behind it. */
-function Harness({ overrides, onPage }: { overrides: Overrides; onPage: (page: PageId) => void }) {
+function Harness({ overrides }: { overrides: Overrides }) {
   const passwordForm = useProfilePasswordForm();
   const chrome = useWindowChrome(passwordForm.reset);
   return (
@@ -28,8 +30,6 @@ function Harness({ overrides, onPage }: { overrides: Overrides; onPage: (page: P
       <Sidebar
         open={chrome.sidebarOpen}
         onToggle={chrome.toggleSidebar}
-        page="client"
-        onNavigate={onPage}
         user={null}
         patchBusy={false}
         progressPct={0}
@@ -50,11 +50,14 @@ function Harness({ overrides, onPage }: { overrides: Overrides; onPage: (page: P
   );
 }
 
-function renderSidebar(overrides: Overrides = {}) {
+function renderSidebar({ page = 'client', ...overrides }: ShellOverrides = {}) {
   const onPage = vi.fn<(page: PageId) => void>();
+  const shell = { apiBase: '', accessToken: null, notify: vi.fn(), page, navigate: onPage, m: en };
   render(
     <I18nProvider locale="en">
-      <Harness overrides={overrides} onPage={onPage} />
+      <ShellProvider value={shell}>
+        <Harness overrides={overrides} />
+      </ShellProvider>
     </I18nProvider>,
   );
   return { onPage, nav: within(screen.getByRole('navigation')) };

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { AuthAccountSummary } from '../../../host/bridge/contract';
 import type { PortalUser } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import type { PageId } from '../shell/types';
+import { useShell } from '../../foundation/shell';
 import { BrandButton } from './BrandButton';
 import { navItemsFor, navTarget } from './navItems';
 import { ProfilePopover } from './ProfilePopover';
@@ -13,8 +13,6 @@ import { UserChip } from './UserChip';
 export interface SidebarProps {
   open: boolean;
   onToggle: () => void;
-  page: PageId;
-  onNavigate: (page: PageId) => void;
   user: PortalUser | null;
   patchBusy: boolean;
   progressPct: number;
@@ -32,7 +30,8 @@ export interface SidebarProps {
 }
 
 export function Sidebar(props: SidebarProps) {
-  const { open, page, onNavigate, user, profileOpen, closeProfile } = props;
+  const { open, user, profileOpen, closeProfile } = props;
+  const { page, navigate: onNavigate } = useShell();
   const { m, interpolate } = useI18n();
   const footRef = useRef<HTMLDivElement>(null);
   const signedIn = user !== null;

@@ -27,7 +27,12 @@ export function useProfilePasswordForm() {
     setFields(EMPTY_FIELDS);
   }, []);
 
-  return { open, setOpen, fields, setField, reset };
+  /** Empties the new password and its repetition, which the password reset also types here. */
+  const clearNewPassword = useCallback(() => {
+    setFields((current) => ({ ...current, newPassword: '', confirmPassword: '' }));
+  }, []);
+
+  return { open, setOpen, fields, setField, reset, clearNewPassword };
 }
 
 export type ProfilePasswordForm = ReturnType<typeof useProfilePasswordForm>;

@@ -5,6 +5,7 @@ import { catalogs } from '../../catalogs';
 import { api, type AuthSession, type CodePurpose, type VerifyMethod } from '../../foundation/api';
 import { startStandInPortal } from '../../testing/standInPortal';
 import { I18nProvider } from '../../foundation/i18n';
+import { ShellProvider, type Shell } from '../../foundation/shell';
 import { portalSession } from '../../testing/launcherApp';
 import { createFakeBridge } from '../../testing/fakeBridge';
 import { CodeVerifyModal, type CodeVerifyModalProps } from './CodeVerifyModal';
@@ -169,9 +170,12 @@ describe('code dialog actions', () => {
     portal.clearRequests();
   });
 
-  function setup(overrides: Partial<CodeDialogActionDeps> = {}) {
+  type Deps = Omit<CodeDialogActionDeps, 'dialogs'> &
+    Pick<Shell, 'apiBase' | 'accessToken' | 'm' | 'notify' | 'navigate'>;
+
+  function setup(overrides: Partial<Deps> = {}) {
     const notify = vi.fn();
-    const deps: Omit<CodeDialogActionDeps, 'dialogs'> = {
+    const deps: Deps = {
       bridge: createFakeBridge(),
       apiBase: portal.url,
       accessToken: session.accessToken,
@@ -199,10 +203,14 @@ describe('code dialog actions', () => {
       gameRoot: '',
       ...overrides,
     };
-    const view = renderHook(() => {
-      const dialogs = useCodeDialogs(notify, en);
-      return { dialogs, actions: useCodeDialogActions({ ...deps, dialogs }) };
-    });
+    const shell: Shell = { ...deps, page: 'client' };
+    const view = renderHook(
+      () => {
+        const dialogs = useCodeDialogs(notify, en);
+        return { dialogs, actions: useCodeDialogActions({ ...deps, dialogs }) };
+      },
+      { wrapper: ({ children }) => <ShellProvider value={shell}>{children}</ShellProvider> },
+    );
     return { deps, notify, state: () => view.result.current };
   }
 

@@ -12,13 +12,12 @@ import {
 } from '../../foundation/api';
 import { friendlyError } from '../../foundation/errors';
 import { interpolate } from '../../foundation/interpolate';
-import type { Notify } from '../../foundation/notify';
+import { useShell } from '../../foundation/shell';
 import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
 import type { GameAccounts } from '../gameAccounts/useGameAccounts';
 import type { PlayFlow } from '../play/usePlayFlow';
 import type { PlayState } from '../play/usePlayState';
 import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
-import type { Messages, PageId } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import { cooldownOrDefault } from '../signin/rules';
 import type { SignInForm } from '../signin/useSignInForm';
@@ -28,11 +27,6 @@ import { CLOSED_TWO_FA_SETUP, type CodeDialogs } from './useCodeDialogs';
 export interface CodeDialogActionDeps {
   dialogs: CodeDialogs;
   bridge: LauncherBridge | null;
-  apiBase: string;
-  accessToken: string | null;
-  m: Messages;
-  notify: Notify;
-  navigate: (page: PageId) => void;
   applyAuthSession: (tokens: AuthSession) => Promise<void>;
   setUser: Dispatch<SetStateAction<PortalUser | null>>;
   signInForm: Pick<
@@ -63,7 +57,8 @@ function withSecurity(state: SecurityState) {
 }
 
 export function useCodeDialogActions(deps: CodeDialogActionDeps) {
-  const liveRef = useLatest(deps);
+  const { apiBase, accessToken, m, notify, navigate } = useShell();
+  const liveRef = useLatest({ ...deps, apiBase, accessToken, m, notify, navigate });
   // One request at a time per dialog, whatever pressed it (button, Enter, both at once).
   const codeBusy = useRef(false);
   const twoFaBusy = useRef(false);

@@ -5,7 +5,7 @@ import type { CodePurpose, VerifyMethod } from '../../foundation/api';
 import type { Notify } from '../../foundation/notify';
 import type { Messages, OpenEmailVerify } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
-import { openingNotice } from './codeTexts';
+import { actsForSignedInUser, openingNotice } from './codeTexts';
 
 export interface CodeVerifyState {
   open: boolean;
@@ -69,7 +69,30 @@ export function useCodeDialogs(notify: Notify, m: Messages) {
     [liveRef],
   );
 
-  return { emailVerify, setEmailVerify, twoFaSetup, setTwoFaSetup, openEmailVerify };
+  /** The authenticator set-up with the portal's picture and key, nothing typed yet. */
+  const openTwoFaSetup = useCallback((qrDataUrl: string, secret: string) => {
+    setTwoFaSetup({ open: true, qrDataUrl, secret, busy: false, error: '' });
+  }, []);
+
+  /**
+   * Another sign-in (not a renewal of the same user): no key or code shown for the ended one
+   * stays; a code dialog that needs no sign-in stays open.
+   */
+  const resetForAccount = useCallback((sameUser: boolean) => {
+    if (sameUser) return;
+    setTwoFaSetup(CLOSED_TWO_FA_SETUP);
+    setEmailVerify((state) => (actsForSignedInUser(state.purpose) ? CLOSED_CODE_VERIFY : state));
+  }, []);
+
+  return {
+    emailVerify,
+    setEmailVerify,
+    twoFaSetup,
+    setTwoFaSetup,
+    openEmailVerify,
+    openTwoFaSetup,
+    resetForAccount,
+  };
 }
 
 export type CodeDialogs = ReturnType<typeof useCodeDialogs>;

@@ -3,8 +3,8 @@
 import { useCallback, useRef } from 'react';
 import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
 import { api, type GameAccount, type GameInfo, type PortalUser } from '../../foundation/api';
-import type { Notify } from '../../foundation/notify';
-import type { Messages, OpenEmailVerify } from '../shell/types';
+import { useShell } from '../../foundation/shell';
+import type { OpenEmailVerify } from '../shell/types';
 import type { PersistSettings } from '../shell/useHostSettings';
 import { useLatest } from '../shell/useLatest';
 import type { GameAccounts } from './useGameAccounts';
@@ -15,14 +15,10 @@ const RESEND_WAIT_DEFAULT_SEC = 60;
 
 export interface GameAccountActionDeps {
   bridge: LauncherBridge | null;
-  apiBase: string;
-  accessToken: string | null;
   user: PortalUser | null;
   selectedGame: GameInfo | null;
   settings: LauncherSettings | null;
   persistSettings: PersistSettings;
-  m: Messages;
-  notify: Notify;
   openEmailVerify: OpenEmailVerify;
   gameAccounts: GameAccounts;
 }
@@ -37,7 +33,8 @@ export function passwordChangeAccount(
 }
 
 export function useGameAccountActions(deps: GameAccountActionDeps) {
-  const live = useLatest(deps);
+  const { apiBase, accessToken, m, notify } = useShell();
+  const live = useLatest({ ...deps, apiBase, accessToken, m, notify });
   // Decided at once, before a render could show the busy flag.
   const busy = useRef(false);
 
@@ -151,12 +148,7 @@ export function useGameAccountActions(deps: GameAccountActionDeps) {
 
   /** A row's link: that account's password form, both fields emptied; the create form closes. */
   const openPasswordForm = useCallback(
-    (account: GameAccount) => {
-      const { gameAccounts } = live.current;
-      gameAccounts.setCreateOpen(false);
-      gameAccounts.setFields((fields) => ({ ...fields, newPassword: '', confirmPassword: '' }));
-      gameAccounts.setPasswordTarget(String(account.id));
-    },
+    (account: GameAccount) => live.current.gameAccounts.openPasswordForm(String(account.id)),
     [live],
   );
 

@@ -33,6 +33,35 @@ export function useGameAccounts() {
     setFields(EMPTY_FIELDS);
   }, []);
 
+  /** That account's password form, both fields emptied; the create form closes. */
+  const openPasswordForm = useCallback((accountId: string) => {
+    setCreateOpen(false);
+    setFields((current) => ({ ...current, newPassword: '', confirmPassword: '' }));
+    setPasswordTarget(accountId);
+  }, []);
+
+  /** The password form of the loaded account with that login; an unknown login opens none. */
+  const openPasswordFormFor = useCallback(
+    (login: string) => {
+      const account = accountsInfo?.items.find((item) => item.login === login);
+      if (account) openPasswordForm(String(account.id));
+    },
+    [accountsInfo, openPasswordForm],
+  );
+
+  /**
+   * A sign-in taken or ended: the accounts and both forms go; a renewal of the same user keeps
+   * the login whose new password waits for its code.
+   */
+  const resetForAccount = useCallback(
+    (sameUser: boolean) => {
+      setAccountsInfo(null);
+      resetForms();
+      if (!sameUser) setPasswordChangeLogin(null);
+    },
+    [resetForms],
+  );
+
   return {
     accountsInfo,
     setAccountsInfo,
@@ -47,6 +76,9 @@ export function useGameAccounts() {
     accountBusy,
     setAccountBusy,
     resetForms,
+    openPasswordForm,
+    openPasswordFormFor,
+    resetForAccount,
   };
 }
 

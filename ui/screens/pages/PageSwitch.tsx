@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { LauncherSettings } from '../../../host/bridge/contract';
 import type { GameInfo, NewsItem, PortalUser } from '../../foundation/api';
-import type { Notify } from '../../foundation/notify';
+import { useShell, type Shell } from '../../foundation/shell';
 import { ClientPage } from '../client/ClientPage';
 import { DownloadsPage } from '../downloads/DownloadsPage';
 import { GameAccountsPage } from '../gameAccounts/GameAccountsPage';
@@ -11,18 +11,14 @@ import type { PatchScreens } from '../patch/screens';
 import { NewsPage } from '../../portal/news/NewsPage';
 import { SupportPage } from '../../portal/tickets/SupportPage';
 import type { PersistSettings } from '../shell/useHostSettings';
-import type { PageId } from '../shell/types';
 import { PayPage } from '../../portal/payments/PayPage';
 import type { SentOrderHold } from '../../portal/payments/sentOrder';
 import { SettingsPage } from '../settings/SettingsPage';
 import type { SettingsPageModel } from '../settings/useSettingsPage';
 import { SignInPage, type SignInPageProps } from '../signin/SignInPage';
 
-/** What every page body receives from the shell. */
+/** What the page bodies receive from the shell beside its context. */
 export interface ShellPageProps {
-  apiBase: string;
-  accessToken: string | null;
-  notify: Notify;
   signedIn: boolean;
   user: PortalUser | null;
   /** Replaces the signed-in user's balance (nanoton text); does nothing while signed out. */
@@ -30,7 +26,6 @@ export interface ShellPageProps {
   /** The top-up order sent in this sign-in and not yet credited. */
   sentOrder: SentOrderHold;
   settings: LauncherSettings | null;
-  settingsLoaded: boolean;
   persistSettings: PersistSettings;
   games: readonly GameInfo[];
   selectedGame: GameInfo | null;
@@ -38,7 +33,6 @@ export interface ShellPageProps {
   appVersion: string;
   /** The countdown tick's time (ms). */
   nowTick: number;
-  navigate: (page: PageId) => void;
   news: readonly NewsItem[];
   newsCanManage: boolean;
   onNewsChange: (items: NewsItem[], canManage: boolean) => void;
@@ -47,8 +41,9 @@ export interface ShellPageProps {
   gameAccounts: { accounts: GameAccounts; actions: GameAccountActions };
 }
 
-function pageBody(page: PageId, props: Omit<PageSwitchProps, 'page'>): ReactNode {
-  switch (page) {
+function pageBody(shell: Shell, props: PageSwitchProps): ReactNode {
+  const { apiBase, accessToken, notify } = shell;
+  switch (shell.page) {
     case 'client':
       return <ClientBody {...props} />;
     case 'downloads':
@@ -56,11 +51,11 @@ function pageBody(page: PageId, props: Omit<PageSwitchProps, 'page'>): ReactNode
     case 'news':
       return (
         <NewsPage
-          apiBase={props.apiBase}
-          token={props.accessToken}
+          apiBase={apiBase}
+          token={accessToken}
           initialItems={props.news}
           canManage={props.newsCanManage}
-          notify={props.notify}
+          notify={notify}
           onItemsChange={props.onNewsChange}
         />
       );
@@ -78,30 +73,31 @@ function pageBody(page: PageId, props: Omit<PageSwitchProps, 'page'>): ReactNode
     case 'pay':
       return (
         <PayPage
-          apiBase={props.apiBase}
-          token={props.accessToken}
+          apiBase={apiBase}
+          token={accessToken}
           user={props.user}
           gameSlug={props.selectedGame?.slug}
           onBalance={props.onBalance}
-          notify={props.notify}
+          notify={notify}
           sentOrder={props.sentOrder}
         />
       );
     case 'support':
       return (
         <SupportPage
-          apiBase={props.apiBase}
-          accessToken={props.accessToken}
+          apiBase={apiBase}
+          accessToken={accessToken}
           user={props.user}
-          notify={props.notify}
+          notify={notify}
         />
       );
     case 'settings':
-      return props.settingsLoaded ? <SettingsPage model={props.settingsPage} /> : null;
+      return props.settings !== null ? <SettingsPage model={props.settingsPage} /> : null;
   }
 }
 
 function ClientBody({ patch, ...props }: ShellPageProps) {
+  const { navigate } = useShell();
   return (
     <ClientPage
       games={props.games}
@@ -111,7 +107,7 @@ function ClientBody({ patch, ...props }: ShellPageProps) {
       patchBusy={patch.state.patchBusy}
       gameRunning={patch.gameRunning}
       persistSettings={props.persistSettings}
-      navigate={props.navigate}
+      navigate={navigate}
       onSelectFolder={patch.runs.selectGameFolder}
       onCheck={patch.runs.runCheck}
       onUpdate={patch.runs.runUpdate}
@@ -148,15 +144,15 @@ function DownloadsBody({ patch, ...props }: ShellPageProps) {
 }
 
 export interface PageSwitchProps extends ShellPageProps {
-  page: PageId;
   settingsPage: SettingsPageModel;
 }
 
 /** The current page's body, mounted anew on every change of page (its local state goes). */
-export function PageSwitch({ page, ...props }: PageSwitchProps) {
+export function PageSwitch(props: PageSwitchProps) {
+  const shell = useShell();
   return (
-    <main className="page" key={page} data-page={page}>
-      {pageBody(page, props)}
+    <main className="page" key={shell.page} data-page={shell.page}>
+      {pageBody(shell, props)}
     </main>
   );
 }

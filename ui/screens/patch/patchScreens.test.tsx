@@ -13,6 +13,7 @@ import { catalogs } from '../../catalogs';
 import type { GameInfo } from '../../foundation/api';
 import { I18nProvider, useI18n } from '../../foundation/i18n';
 import type { Notify } from '../../foundation/notify';
+import { ShellProvider, type Shell } from '../../foundation/shell';
 import { ClientPage } from '../client/ClientPage';
 import { derivePlayState } from '../client/playState';
 import { DownloadsPage } from '../downloads/DownloadsPage';
@@ -66,8 +67,6 @@ function Harness(props: HarnessProps) {
   const runs = usePatchRuns({
     bridge: props.bridge,
     patch,
-    notify: props.notify,
-    m,
     selected,
     gameRoot,
     settings: current,
@@ -123,6 +122,15 @@ function Harness(props: HarnessProps) {
   );
 }
 
+const SHELL: Shell = {
+  apiBase: '',
+  accessToken: null,
+  notify: () => undefined,
+  page: 'client',
+  navigate: (page) => probe.pages.push(page),
+  m: en,
+};
+
 let bridge: FakeBridge;
 let notify: ReturnType<typeof vi.fn<Notify>>;
 
@@ -131,7 +139,9 @@ async function mount(props: Partial<HarnessProps> = {}) {
   const view = render(
     <StrictMode>
       <I18nProvider locale="en">
-        <Harness {...all} />
+        <ShellProvider value={{ ...SHELL, notify: all.notify }}>
+          <Harness {...all} />
+        </ShellProvider>
       </I18nProvider>
     </StrictMode>,
   );
@@ -142,7 +152,9 @@ async function mount(props: Partial<HarnessProps> = {}) {
       view.rerender(
         <StrictMode>
           <I18nProvider locale="en">
-            <Harness {...all} {...next} />
+            <ShellProvider value={{ ...SHELL, notify: next.notify ?? all.notify }}>
+              <Harness {...all} {...next} />
+            </ShellProvider>
           </I18nProvider>
         </StrictMode>,
       );

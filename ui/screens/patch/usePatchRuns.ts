@@ -5,9 +5,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { LauncherBridge, LauncherSettings, PatchRequest } from '../../../host/bridge/contract';
 import type { GameInfo } from '../../foundation/api';
 import { friendlyError, isCancelledError } from '../../foundation/errors';
-import type { Notify } from '../../foundation/notify';
+import { useShell, type Shell } from '../../foundation/shell';
 import type { PersistSettings } from '../shell/useHostSettings';
-import type { Messages } from '../shell/types';
 import { withReport } from './debugReports';
 import { holdAtLeast } from './holdAtLeast';
 import { isRefusedStart } from './refusal';
@@ -17,8 +16,6 @@ import type { PatchState } from './usePatchState';
 export interface PatchRunDeps {
   bridge: LauncherBridge | null;
   patch: PatchState;
-  notify: Notify;
-  m: Messages;
   selected: GameInfo | null;
   gameRoot: string;
   settings: LauncherSettings | null;
@@ -28,12 +25,15 @@ export interface PatchRunDeps {
   openDownloads: () => void;
 }
 
-function requestOf(deps: PatchRunDeps): PatchRequest | null {
+/** The runs' own inputs and what they read of the shell. */
+type PatchRunLive = PatchRunDeps & Pick<Shell, 'notify' | 'm'>;
+
+function requestOf(deps: PatchRunLive): PatchRequest | null {
   if (!deps.selected || deps.gameRoot === '') return null;
   return { gameRoot: deps.gameRoot, manifestUrl: deps.selected.manifestUrl };
 }
 
-function bridgeOf({ bridge, m }: PatchRunDeps): LauncherBridge {
+function bridgeOf({ bridge, m }: PatchRunLive): LauncherBridge {
   if (!bridge) throw new Error(m.errors.preloadUnavailable);
   return bridge;
 }
@@ -52,9 +52,11 @@ function endUpdateMarks(p: PatchState): void {
 }
 
 export function usePatchRuns(deps: PatchRunDeps) {
-  const latest = useRef(deps);
+  const { notify, m } = useShell();
+  const live: PatchRunLive = { ...deps, notify, m };
+  const latest = useRef(live);
   useLayoutEffect(() => {
-    latest.current = deps;
+    latest.current = live;
   });
 
   // Moves on with every quick status asked for and every check result applied: an answer of an

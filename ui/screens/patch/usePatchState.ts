@@ -6,6 +6,12 @@ import { progressPct } from './progressPct';
 import { sampleSpeed, type SpeedSample } from './speedSample';
 import type { PatchControlAction, ShownProgress } from './types';
 
+/** What the quick status says of the selected client. */
+export interface QuickStatus {
+  needsUpdate: boolean;
+  criticalBroken: boolean;
+}
+
 const FILE_PHASES: ReadonlySet<string> = new Set(['download', 'extract', 'verify', 'apply']);
 
 /** `openDownloads` shows the downloads page; the first event of an update opens it again. */
@@ -58,6 +64,31 @@ export function usePatchState(openDownloads: () => void) {
     [openDownloads],
   );
 
+  /**
+   * Shows "checking" while `read` asks for the quick status. A status it hands back becomes the
+   * shown one; none (it no longer applies) changes nothing; a failure reads as needing an update.
+   */
+  const runQuickStatus = useCallback(
+    async (read: () => Promise<QuickStatus | null>): Promise<QuickStatus | null> => {
+      setChecking(true);
+      try {
+        const status = await read();
+        if (status) {
+          setNeedsUpdate(status.needsUpdate);
+          setCriticalBroken(status.criticalBroken);
+        }
+        return status;
+      } catch {
+        setNeedsUpdate(true);
+        setCriticalBroken(false);
+        return null;
+      } finally {
+        setChecking(false);
+      }
+    },
+    [],
+  );
+
   /** Sets the control action in the ref and the rendered state together. */
   const setControlAction = useCallback((action: PatchControlAction | null) => {
     patchControlBusyRef.current = action;
@@ -95,6 +126,7 @@ export function usePatchState(openDownloads: () => void) {
     patchBusy: checking || updating || patchPending,
     progressPct: progressPct(progress),
     handleProgress,
+    runQuickStatus,
   };
 }
 

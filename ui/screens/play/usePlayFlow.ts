@@ -6,10 +6,10 @@ import { useCallback, useRef } from 'react';
 import type { LauncherBridge, LauncherSettings, PatchRequest } from '../../../host/bridge/contract';
 import { api, ApiError, type GameInfo, type PortalUser } from '../../foundation/api';
 import { friendlyError } from '../../foundation/errors';
-import type { Notify } from '../../foundation/notify';
+import { useShell, type Shell } from '../../foundation/shell';
 import type { GameAccounts } from '../gameAccounts/useGameAccounts';
 import type { PatchState } from '../patch/usePatchState';
-import type { Messages, OpenEmailVerify, PageId } from '../shell/types';
+import type { OpenEmailVerify } from '../shell/types';
 import type { PersistSettings } from '../shell/useHostSettings';
 import { useLatest } from '../shell/useLatest';
 import {
@@ -31,8 +31,6 @@ export interface PlayAccountChoice {
 
 export interface PlayFlowDeps {
   bridge: LauncherBridge | null;
-  apiBase: string;
-  accessToken: string | null;
   user: PortalUser | null;
   selectedGame: GameInfo | null;
   gameRoot: string;
@@ -41,16 +39,10 @@ export interface PlayFlowDeps {
   /** The UI language, for the client's system folder when the settings name none. */
   locale: string;
   skipClientPatchCheck: boolean;
-  m: Messages;
-  notify: Notify;
-  navigate: (page: PageId) => void;
   openEmailVerify: OpenEmailVerify;
-  patch: Pick<PatchState, 'setChecking' | 'setNeedsUpdate' | 'setCriticalBroken'>;
+  patch: Pick<PatchState, 'runQuickStatus'>;
   play: PlayState;
-  gameAccounts: Pick<
-    GameAccounts,
-    'accountsInfo' | 'setAccountsInfo' | 'setPasswordTarget' | 'setFields' | 'setCreateOpen'
-  >;
+  gameAccounts: Pick<GameAccounts, 'accountsInfo' | 'setAccountsInfo' | 'openPasswordFormFor'>;
 }
 
 /** True while the sign-in that a chain began under still holds. */
@@ -64,18 +56,23 @@ function apiCode(error: unknown): string | undefined {
   return error instanceof ApiError ? error.code : undefined;
 }
 
-function requestOf(d: PlayFlowDeps): PatchRequest | null {
+/** The flow's own inputs and what it reads of the shell. */
+type PlayFlowLive = PlayFlowDeps &
+  Pick<Shell, 'apiBase' | 'accessToken' | 'm' | 'notify' | 'navigate'>;
+
+function requestOf(d: PlayFlowLive): PatchRequest | null {
   if (!d.selectedGame || d.gameRoot === '') return null;
   return { gameRoot: d.gameRoot, manifestUrl: d.selectedGame.manifestUrl };
 }
 
 /** The portal, game and token an account list was asked for. */
-function accountsScope(d: PlayFlowDeps): string {
+function accountsScope(d: PlayFlowLive): string {
   return JSON.stringify([d.apiBase, d.selectedGame?.slug ?? null, d.accessToken]);
 }
 
 export function usePlayFlow(deps: PlayFlowDeps) {
-  const live = useLatest(deps);
+  const { apiBase, accessToken, m, notify, navigate } = useShell();
+  const live = useLatest<PlayFlowLive>({ ...deps, apiBase, accessToken, m, notify, navigate });
   // Decided at once, before a render could show the busy flags.
   const starting = useRef(false);
   const confirming = useRef(false);
@@ -100,28 +97,20 @@ export function usePlayFlow(deps: PlayFlowDeps) {
     const start = live.current;
     const request = requestOf(start);
     if (start.skipClientPatchCheck || !request) return true;
-    const { patch } = start;
-    patch.setChecking(true);
-    try {
+    // A status that cannot be read counts as needing an update; the button then offers it.
+    const shown = await start.patch.runQuickStatus(async () => {
       const status = await requireBridge().getPatchStatus(request);
       const now = requestOf(live.current);
       // A status of a folder or game no longer selected says nothing about the current one.
       if (!now || now.gameRoot !== request.gameRoot || now.manifestUrl !== request.manifestUrl) {
-        return false;
+        return null;
       }
-      const needsUpdate = status.needsUpdate === true;
-      const criticalBroken = status.criticalBroken === true;
-      patch.setNeedsUpdate(needsUpdate);
-      patch.setCriticalBroken(criticalBroken);
-      return !needsUpdate && !criticalBroken;
-    } catch {
-      // A status that cannot be read counts as needing an update; the button then offers it.
-      patch.setNeedsUpdate(true);
-      patch.setCriticalBroken(false);
-      return false;
-    } finally {
-      patch.setChecking(false);
-    }
+      return {
+        needsUpdate: status.needsUpdate === true,
+        criticalBroken: status.criticalBroken === true,
+      };
+    });
+    return shown !== null && !shown.needsUpdate && !shown.criticalBroken;
   }, [live, requireBridge]);
 
   const finishLaunch = useCallback(
@@ -358,13 +347,8 @@ export function usePlayFlow(deps: PlayFlowDeps) {
   const recoverPlayAccountPassword = useCallback(
     (login: string) => {
       const d = live.current;
-      const account = d.gameAccounts.accountsInfo?.items.find((item) => item.login === login);
       d.play.setPlayAccount((state) => ({ ...state, open: false }));
-      if (account) {
-        d.gameAccounts.setCreateOpen(false);
-        d.gameAccounts.setPasswordTarget(String(account.id));
-        d.gameAccounts.setFields((fields) => ({ ...fields, newPassword: '', confirmPassword: '' }));
-      }
+      d.gameAccounts.openPasswordFormFor(login);
       d.navigate('accounts');
     },
     [live],

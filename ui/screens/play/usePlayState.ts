@@ -39,6 +39,19 @@ export function usePlayState() {
   const endSignInRuns = useCallback(() => {
     signInGeneration.current += 1;
   }, []);
+  /**
+   * A sign-in taken or ended closes the play-account dialog; a renewal of the same user keeps the
+   * start that waits for its code, anything else also drops the chains begun before it.
+   */
+  const resetForAccount = useCallback(
+    (sameUser: boolean) => {
+      setPlayAccount(CLOSED_PLAY_ACCOUNT_DIALOG);
+      if (sameUser) return;
+      setPendingLaunchCreds(null);
+      endSignInRuns();
+    },
+    [endSignInRuns],
+  );
   return {
     gameRunning,
     setGameRunning,
@@ -50,6 +63,7 @@ export function usePlayState() {
     setPlayStarting,
     signInGeneration,
     endSignInRuns,
+    resetForAccount,
   };
 }
 

@@ -1,12 +1,14 @@
 // The settings page's security state and the launcher-update cooldown; the settings page
 // fills in how they change.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { SecurityState } from '../../foundation/api';
 
 export function useSecuritySettings() {
   const [security, setSecurity] = useState<SecurityState | null>(null);
   const [securityBusy, setSecurityBusy] = useState(false);
   const [selfUpdateCooldownUntil, setSelfUpdateCooldownUntil] = useState<number | null>(null);
+  /** The security state read for one user is nobody else's. */
+  const resetForAccount = useCallback(() => setSecurity(null), []);
   return {
     security,
     setSecurity,
@@ -14,6 +16,7 @@ export function useSecuritySettings() {
     setSecurityBusy,
     selfUpdateCooldownUntil,
     setSelfUpdateCooldownUntil,
+    resetForAccount,
   };
 }
 

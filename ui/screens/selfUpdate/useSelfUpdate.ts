@@ -37,6 +37,29 @@ export function useSelfUpdate({ bridge, notify, m, appVersion }: SelfUpdateDeps)
     [updateSelfUpdate],
   );
 
+  /** A manual check is about to ask the host: its outcome will be reported as asked for. */
+  const beginManualCheck = useCallback(() => {
+    selfUpdateManualRef.current = true;
+    updateSelfUpdate((state) => ({ ...state, status: 'checking', message: '' }));
+  }, [updateSelfUpdate]);
+
+  /**
+   * The host took the manual check. One that sent no outcome (or whose outcome is still on its
+   * way) must not hold the button in "checking"; the mark stays for an outcome still to come.
+   */
+  const settleManualCheck = useCallback(() => {
+    if (!selfUpdateManualRef.current) return;
+    updateSelfUpdate((state) =>
+      state.status === 'checking' ? { ...state, status: 'idle' } : state,
+    );
+  }, [updateSelfUpdate]);
+
+  /** The host refused the manual check: no mark, no dialog. */
+  const failManualCheck = useCallback(() => {
+    selfUpdateManualRef.current = false;
+    updateSelfUpdate((state) => ({ ...state, open: false, status: 'idle', message: '' }));
+  }, [updateSelfUpdate]);
+
   const handleSelfUpdateEvent = (event: SelfUpdateEvent) => {
     const step = applySelfUpdateEvent(stateRef.current, event, {
       manual: selfUpdateManualRef.current,
@@ -81,6 +104,9 @@ export function useSelfUpdate({ bridge, notify, m, appVersion }: SelfUpdateDeps)
     updateSelfUpdate,
     selfUpdateManualRef,
     setCurrentVersion,
+    beginManualCheck,
+    settleManualCheck,
+    failManualCheck,
     handleSelfUpdateEvent,
     closeSelfUpdate,
     downloadSelfUpdate,

@@ -1,15 +1,10 @@
 // State of other groups that belongs to the signed-in user and goes whenever a sign-in is taken
-// or ended.
+// or ended. Each group says itself what of it goes; the scope only calls them all.
 import { useCallback } from 'react';
 import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
-import { actsForSignedInUser } from '../codeDialogs/codeTexts';
-import {
-  CLOSED_CODE_VERIFY,
-  CLOSED_TWO_FA_SETUP,
-  type CodeDialogs,
-} from '../codeDialogs/useCodeDialogs';
+import type { CodeDialogs } from '../codeDialogs/useCodeDialogs';
 import type { GameAccounts } from '../gameAccounts/useGameAccounts';
-import { CLOSED_PLAY_ACCOUNT_DIALOG, type PlayState } from '../play/usePlayState';
+import type { PlayState } from '../play/usePlayState';
 import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
 import type { SignInForm } from '../signin/useSignInForm';
 
@@ -20,55 +15,31 @@ import type { SignInForm } from '../signin/useSignInForm';
 export type ClearAccountScopedState = (sameUser: boolean) => void;
 
 export interface AccountScopedGroups {
-  gameAccounts: Pick<GameAccounts, 'setAccountsInfo' | 'resetForms' | 'setPasswordChangeLogin'>;
-  security: Pick<SecuritySettings, 'setSecurity'>;
-  play: Pick<PlayState, 'setPlayAccount' | 'setPendingLaunchCreds' | 'endSignInRuns'>;
+  gameAccounts: Pick<GameAccounts, 'resetForAccount'>;
+  security: Pick<SecuritySettings, 'resetForAccount'>;
+  play: Pick<PlayState, 'resetForAccount'>;
   passwordForm: Pick<ProfilePasswordForm, 'reset'>;
-  dialogs: Pick<CodeDialogs, 'setEmailVerify' | 'setTwoFaSetup'>;
-  signInForm: Pick<SignInForm, 'setEmail' | 'setPassword' | 'setPendingResetCode'>;
+  dialogs: Pick<CodeDialogs, 'resetForAccount'>;
+  signInForm: Pick<SignInForm, 'resetForAccount'>;
 }
 
 export function useClearAccountScopedState({
-  gameAccounts: { setAccountsInfo, resetForms, setPasswordChangeLogin },
-  security: { setSecurity },
-  play: { setPlayAccount, setPendingLaunchCreds, endSignInRuns },
-  passwordForm: { reset },
-  dialogs: { setEmailVerify, setTwoFaSetup },
-  signInForm: { setEmail, setPassword, setPendingResetCode },
+  gameAccounts: { resetForAccount: resetGameAccounts },
+  security: { resetForAccount: resetSecurity },
+  play: { resetForAccount: resetPlay },
+  passwordForm: { reset: resetPasswordForm },
+  dialogs: { resetForAccount: resetDialogs },
+  signInForm: { resetForAccount: resetSignInForm },
 }: AccountScopedGroups): ClearAccountScopedState {
   return useCallback(
     (sameUser: boolean) => {
-      setAccountsInfo(null);
-      setSecurity(null);
-      // Both account forms close with their fields emptied.
-      resetForms();
-      setPlayAccount(CLOSED_PLAY_ACCOUNT_DIALOG);
-      reset();
-      if (sameUser) return;
-      setPendingLaunchCreds(null);
-      setPasswordChangeLogin(null);
-      endSignInRuns();
-      // Nothing typed for one sign-in, nor a key or code shown for it, stays for the next one.
-      setTwoFaSetup(CLOSED_TWO_FA_SETUP);
-      setEmailVerify((state) => (actsForSignedInUser(state.purpose) ? CLOSED_CODE_VERIFY : state));
-      setEmail('');
-      setPassword('');
-      setPendingResetCode('');
+      resetGameAccounts(sameUser);
+      resetSecurity();
+      resetPlay(sameUser);
+      resetPasswordForm();
+      resetDialogs(sameUser);
+      resetSignInForm(sameUser);
     },
-    [
-      setAccountsInfo,
-      setSecurity,
-      resetForms,
-      setPasswordChangeLogin,
-      setPlayAccount,
-      setPendingLaunchCreds,
-      endSignInRuns,
-      reset,
-      setTwoFaSetup,
-      setEmailVerify,
-      setEmail,
-      setPassword,
-      setPendingResetCode,
-    ],
+    [resetGameAccounts, resetSecurity, resetPlay, resetPasswordForm, resetDialogs, resetSignInForm],
   );
 }

@@ -45,16 +45,10 @@ function setup() {
     m: ru,
     notify: vi.fn(),
     closeProfile: vi.fn(),
-    passwordForm: {
-      open: true,
-      setOpen: vi.fn(),
-      fields: { currentPassword: '', newPassword: '', confirmPassword: '' },
-      setField: vi.fn(),
-      reset: vi.fn(),
-    },
+    passwordForm: { fields: { currentPassword: '', newPassword: '', confirmPassword: '' } },
     navigate: vi.fn(),
     openEmailVerify: vi.fn(),
-    signInForm: { setAuthMode: vi.fn(), setEmail: vi.fn(), setPassword: vi.fn() },
+    signInForm: { startOver: vi.fn() },
     clearAccountScopedState: vi.fn(),
   };
   const view = renderHook(() => useSession(deps));

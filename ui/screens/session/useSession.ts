@@ -24,10 +24,10 @@ export interface SessionDeps {
   m: Messages;
   notify: Notify;
   closeProfile: () => void;
-  passwordForm: ProfilePasswordForm;
+  passwordForm: Pick<ProfilePasswordForm, 'fields'>;
   navigate: (page: PageId) => void;
   openEmailVerify: OpenEmailVerify;
-  signInForm: Pick<SignInForm, 'setAuthMode' | 'setEmail' | 'setPassword'>;
+  signInForm: Pick<SignInForm, 'startOver'>;
   clearAccountScopedState: ClearAccountScopedState;
 }
 
@@ -232,9 +232,7 @@ export function useSession(deps: SessionDeps) {
   const startAddAccount = useCallback(() => {
     const { signInForm, navigate, closeProfile } = liveRef.current;
     setAddingAccount(true);
-    signInForm.setAuthMode('login');
-    signInForm.setEmail('');
-    signInForm.setPassword('');
+    signInForm.startOver();
     navigate('auth');
     closeProfile();
   }, [liveRef]);

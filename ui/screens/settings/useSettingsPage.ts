@@ -6,28 +6,21 @@ import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/cont
 import { api, type PortalUser, type VerifyMethod } from '../../foundation/api';
 import { formatCountdown } from '../../foundation/format';
 import { interpolate } from '../../foundation/i18n';
-import type { Notify } from '../../foundation/notify';
+import { useShell } from '../../foundation/shell';
 import type { CodeDialogs } from '../codeDialogs/useCodeDialogs';
 import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
 import type { SelfUpdate } from '../selfUpdate/useSelfUpdate';
 import { secondsUntil } from '../shell/derived';
 import type { PersistSettings } from '../shell/useHostSettings';
-import type { Messages } from '../shell/types';
 import { rateLimitSeconds, SELF_UPDATE_COOLDOWN_MS } from './rateLimit';
 
 export interface SettingsPageDeps {
   bridge: LauncherBridge | null;
-  notify: Notify;
-  m: Messages;
-  /** The settings page is the current page. */
-  onPage: boolean;
-  apiBase: string;
-  accessToken: string | null;
   user: PortalUser | null;
   setUser: Dispatch<SetStateAction<PortalUser | null>>;
   security: SecuritySettings;
   selfUpdate: SelfUpdate;
-  codeDialogs: Pick<CodeDialogs, 'openEmailVerify' | 'setTwoFaSetup'>;
+  codeDialogs: Pick<CodeDialogs, 'openEmailVerify' | 'openTwoFaSetup'>;
   settings: LauncherSettings | null;
   persistSettings: PersistSettings;
   onLocaleChange: (lang: string) => void;
@@ -37,11 +30,13 @@ export interface SettingsPageDeps {
 }
 
 export function useSettingsPage(deps: SettingsPageDeps) {
-  const { bridge, notify, m, onPage, apiBase, accessToken, user, setUser } = deps;
+  const { apiBase, accessToken, m, notify, page } = useShell();
+  const onPage = page === 'settings';
+  const { bridge, user, setUser } = deps;
   const { security, setSecurity, securityBusy, setSecurityBusy } = deps.security;
   const { selfUpdateCooldownUntil, setSelfUpdateCooldownUntil } = deps.security;
-  const { selfUpdate, updateSelfUpdate, selfUpdateManualRef } = deps.selfUpdate;
-  const { openEmailVerify, setTwoFaSetup } = deps.codeDialogs;
+  const { selfUpdate, beginManualCheck, settleManualCheck, failManualCheck } = deps.selfUpdate;
+  const { openEmailVerify, openTwoFaSetup } = deps.codeDialogs;
   const { persistSettings, onLocaleChange } = deps;
 
   // The sign-in an answer belongs to is compared with the one held when it arrives.
@@ -104,18 +99,12 @@ export function useSettingsPage(deps: SettingsPageDeps) {
         try {
           const info = await api.setup2fa(apiBase, token);
           if (tokenRef.current !== token) return;
-          setTwoFaSetup({
-            open: true,
-            qrDataUrl: info.qrDataUrl,
-            secret: info.secret,
-            busy: false,
-            error: '',
-          });
+          openTwoFaSetup(info.qrDataUrl, info.secret);
         } catch (error) {
           if (tokenRef.current === token) notify('error', error, m.settings.setup2faFailed);
         }
       }),
-    [whileBusy, apiBase, setTwoFaSetup, notify, m],
+    [whileBusy, apiBase, openTwoFaSetup, notify, m],
   );
 
   const chooseVerifyMethod = useCallback(
@@ -156,22 +145,14 @@ export function useSettingsPage(deps: SettingsPageDeps) {
       return;
     }
     if (!bridge) return;
-    selfUpdateManualRef.current = true;
-    updateSelfUpdate((state) => ({ ...state, status: 'checking', message: '' }));
+    beginManualCheck();
     cooldownRef.current = Date.now() + SELF_UPDATE_COOLDOWN_MS;
     setSelfUpdateCooldownUntil(cooldownRef.current);
     try {
       await bridge.checkSelfUpdate();
-      // A check that sent no outcome (or whose outcome is still on its way) must not hold the
-      // button in "checking". The mark stays, so an outcome still to come is reported as manual.
-      if (selfUpdateManualRef.current) {
-        updateSelfUpdate((state) =>
-          state.status === 'checking' ? { ...state, status: 'idle' } : state,
-        );
-      }
+      settleManualCheck();
     } catch (error) {
-      selfUpdateManualRef.current = false;
-      updateSelfUpdate((state) => ({ ...state, open: false, status: 'idle', message: '' }));
+      failManualCheck();
       const seconds = rateLimitSeconds(error);
       if (seconds !== null) {
         cooldownRef.current = Date.now() + seconds * 1000;
@@ -183,7 +164,15 @@ export function useSettingsPage(deps: SettingsPageDeps) {
         notify('error', m.settings.checkUpdateFailed, title);
       }
     }
-  }, [bridge, notify, m, selfUpdateManualRef, updateSelfUpdate, setSelfUpdateCooldownUntil]);
+  }, [
+    bridge,
+    notify,
+    m,
+    beginManualCheck,
+    settleManualCheck,
+    failManualCheck,
+    setSelfUpdateCooldownUntil,
+  ]);
 
   const chooseLanguage = useCallback(
     (language: string) => {

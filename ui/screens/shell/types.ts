@@ -1,19 +1,7 @@
 import type { CodePurpose, VerifyMethod } from '../../foundation/api';
 import type { useI18n } from '../../foundation/i18n';
 
-/** The shell's pages, in the order of the navigation. */
-export const PAGE_IDS = [
-  'client',
-  'downloads',
-  'news',
-  'auth',
-  'accounts',
-  'pay',
-  'support',
-  'settings',
-] as const;
-
-export type PageId = (typeof PAGE_IDS)[number];
+export { PAGE_IDS, type PageId } from '../../foundation/shell';
 
 export type SplashState = 'loading' | 'leaving' | 'ready';
 

@@ -5,9 +5,9 @@ import { useCallback, useRef } from 'react';
 import { api } from '../../foundation/api';
 import { formatCountdown } from '../../foundation/format';
 import { interpolate } from '../../foundation/interpolate';
-import type { Notify } from '../../foundation/notify';
+import { useShell } from '../../foundation/shell';
 import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
-import type { Messages, OpenEmailVerify } from '../shell/types';
+import type { OpenEmailVerify } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import { classifyAuthFailure } from './authFailure';
 import {
@@ -22,15 +22,13 @@ import type { AuthMode, SignInForm } from './useSignInForm';
 
 export interface SignInFlowDeps {
   form: SignInForm;
-  passwordForm: Pick<ProfilePasswordForm, 'fields' | 'setField'>;
-  apiBase: string;
-  m: Messages;
-  notify: Notify;
+  passwordForm: Pick<ProfilePasswordForm, 'fields' | 'clearNewPassword'>;
   openEmailVerify: OpenEmailVerify;
 }
 
 export function useSignInFlow(deps: SignInFlowDeps) {
-  const liveRef = useLatest(deps);
+  const { apiBase, m, notify } = useShell();
+  const liveRef = useLatest({ ...deps, apiBase, m, notify });
   // One request at a time for every step of the form, decided before a render shows it.
   const busy = useRef(false);
 
@@ -158,8 +156,7 @@ export function useSignInFlow(deps: SignInFlowDeps) {
       try {
         await api.confirmPasswordReset(apiBase, normalizeEmail(form.email), code, newPassword);
         form.setPendingResetCode('');
-        passwordForm.setField('newPassword', '');
-        passwordForm.setField('confirmPassword', '');
+        passwordForm.clearNewPassword();
         form.setPassword('');
         form.setAuthMode('login');
         notify('success', m.auth.resetPasswordSuccess, m.auth.resetPassword);
@@ -186,8 +183,7 @@ export function useSignInFlow(deps: SignInFlowDeps) {
     const { form, passwordForm } = liveRef.current;
     form.setAuthMode('login');
     form.setPendingResetCode('');
-    passwordForm.setField('newPassword', '');
-    passwordForm.setField('confirmPassword', '');
+    passwordForm.clearNewPassword();
   }, [liveRef]);
 
   return {

@@ -1,5 +1,5 @@
 // The sign-in page's form state; it lives in the shell, so it survives leaving the page.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { LoginLock } from './rules';
 
 export type { LoginLock } from './rules';
@@ -14,6 +14,19 @@ export function useSignInForm() {
   const [authBusy, setAuthBusy] = useState(false);
   const [pendingResetCode, setPendingResetCode] = useState('');
   const [loginLock, setLoginLock] = useState<LoginLock | null>(null);
+  /** Another account to add: the sign-in tab with both fields emptied. */
+  const startOver = useCallback(() => {
+    setAuthMode('login');
+    setEmail('');
+    setPassword('');
+  }, []);
+  /** Nothing typed for one sign-in stays for the next one; a renewal keeps it. */
+  const resetForAccount = useCallback((sameUser: boolean) => {
+    if (sameUser) return;
+    setEmail('');
+    setPassword('');
+    setPendingResetCode('');
+  }, []);
   return {
     email,
     setEmail,
@@ -27,6 +40,8 @@ export function useSignInForm() {
     setPendingResetCode,
     loginLock,
     setLoginLock,
+    startOver,
+    resetForAccount,
   };
 }
 

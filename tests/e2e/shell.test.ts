@@ -169,8 +169,9 @@ describe('launcher frame', () => {
         document.body.append(probe);
       }
     });
-    expect(await facesOf(page, '#runes-in-body')).toEqual(['Noto Sans Runic']);
-    expect(await facesOf(page, '#runes-in-display')).toEqual(['Noto Sans Runic']);
+    // The runic face loads on its first use, so the probes draw with it a moment later.
+    await expect.poll(() => facesOf(page, '#runes-in-body')).toEqual(['Noto Sans Runic']);
+    await expect.poll(() => facesOf(page, '#runes-in-display')).toEqual(['Noto Sans Runic']);
     await page.evaluate(() =>
       document.querySelectorAll('[id^="runes-in-"]').forEach((p) => p.remove()),
     );

@@ -337,14 +337,6 @@ export default tseslint.config(
     },
   },
   {
-    // Left: 25 floating promises in the UI's tests.
-    files: ['ui/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'off',
-      '@typescript-eslint/no-misused-promises': 'off',
-    },
-  },
-  {
     files: ['**/*.test.{ts,tsx}', 'tests/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

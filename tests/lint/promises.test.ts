@@ -48,6 +48,7 @@ export function run(): void {
 describe('the promise rules of the lint configuration', () => {
   it.each([
     ['a floating promise in the host', 'host/core/log.ts', FLOATING, 'no-floating-promises'],
+    ['a floating promise in the UI', 'ui/foundation/notify.ts', FLOATING, 'no-floating-promises'],
     [
       'a promise handed where nothing is awaited',
       'host/core/log.ts',
@@ -58,10 +59,10 @@ describe('the promise rules of the lint configuration', () => {
     expect(await promiseMessages(file, code)).toEqual([`@typescript-eslint/${rule}`]);
   });
 
-  it.each([['the host', 'host/core/log.ts']])(
-    'allows a promise let go on purpose in %s',
-    async (_case, file) => {
-      expect(await promiseMessages(file, MARKED)).toEqual([]);
-    },
-  );
+  it.each([
+    ['the host', 'host/core/log.ts'],
+    ['the UI', 'ui/foundation/notify.ts'],
+  ])('allows a promise let go on purpose in %s', async (_case, file) => {
+    expect(await promiseMessages(file, MARKED)).toEqual([]);
+  });
 });

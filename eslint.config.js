@@ -327,6 +327,16 @@ export default tseslint.config(
     },
   },
   {
+    // Type information for the promise rules: each file is read with the project of its own
+    // tsconfig (tsconfig.json lists them). Script files stay out, as no project holds them.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'tests/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

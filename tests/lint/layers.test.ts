@@ -4,7 +4,19 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const eslint = new ESLint({ cwd: root });
+// The files linted here exist only in the test, so no project holds them: the rules that read
+// types stay off (tests/lint/promises.test.ts lints real files with them).
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+});
 
 /** The messages of the project's own rules for `code` as if it were the file at `file`. */
 async function localMessages(file: string, code: string, rule = 'local/layers'): Promise<string[]> {

@@ -45,9 +45,13 @@ describe('notice lifetime', () => {
     render(<ToastItem toast={toast} onDismiss={onDismiss} />);
     const bar = document.querySelector<HTMLElement>('.toast__timer');
     expect(bar?.style.animationDuration).toBe(`${lifetime}ms`);
-    act(() => vi.advanceTimersByTime(lifetime - 1));
+    act(() => {
+      vi.advanceTimersByTime(lifetime - 1);
+    });
     expect(onDismiss).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onDismiss).toHaveBeenCalledOnce();
     expect(onDismiss).toHaveBeenCalledWith(7);
   });
@@ -56,20 +60,30 @@ describe('notice lifetime', () => {
     const onDismiss = vi.fn();
     const toast = notice(1, 'info');
     const { rerender } = render(<ToastItem toast={toast} onDismiss={onDismiss} />);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     rerender(<ToastItem toast={toast} onDismiss={onDismiss} />);
-    act(() => vi.advanceTimersByTime(1200));
+    act(() => {
+      vi.advanceTimersByTime(1200);
+    });
     expect(onDismiss).toHaveBeenCalledOnce();
   });
 
   it('starts again when given another record', () => {
     const onDismiss = vi.fn();
     const { rerender } = render(<ToastItem toast={notice(1, 'info')} onDismiss={onDismiss} />);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     rerender(<ToastItem toast={notice(1, 'info')} onDismiss={onDismiss} />);
-    act(() => vi.advanceTimersByTime(4199));
+    act(() => {
+      vi.advanceTimersByTime(4199);
+    });
     expect(onDismiss).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onDismiss).toHaveBeenCalledOnce();
   });
 
@@ -77,7 +91,9 @@ describe('notice lifetime', () => {
     const onDismiss = vi.fn();
     const { unmount } = render(<ToastItem toast={notice(1, 'error')} onDismiss={onDismiss} />);
     unmount();
-    act(() => vi.advanceTimersByTime(10000));
+    act(() => {
+      vi.advanceTimersByTime(10000);
+    });
     expect(onDismiss).not.toHaveBeenCalled();
   });
 });
@@ -94,23 +110,35 @@ describe('notice stack', () => {
       expect.stringContaining('Title 2'),
       expect.stringContaining('Title 3'),
     ]);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(shown()).toHaveLength(2);
-    act(() => vi.advanceTimersByTime(3700));
+    act(() => {
+      vi.advanceTimersByTime(3700);
+    });
     expect(shown()).toEqual([expect.stringContaining('Title 1')]);
-    act(() => vi.advanceTimersByTime(2300));
+    act(() => {
+      vi.advanceTimersByTime(2300);
+    });
     expect(shown()).toEqual([]);
   });
 
   it('closes only the notice whose button is pressed; the others keep their time', () => {
     render(<Stack initial={[notice(1, 'info'), notice(2, 'info')]} />);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     const closeButtons = screen.getAllByRole('button', { name: 'Закрыть уведомление' });
     fireEvent.click(closeButtons[0]!);
     expect(shown()).toEqual([expect.stringContaining('Title 2')]);
-    act(() => vi.advanceTimersByTime(2199));
+    act(() => {
+      vi.advanceTimersByTime(2199);
+    });
     expect(shown()).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shown()).toEqual([]);
   });
 
@@ -120,12 +148,18 @@ describe('notice stack', () => {
       return ready ? <Stack initial={waiting} /> : null;
     }
     const { rerender } = render(<Shell ready={false} />);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     rerender(<Shell ready />);
     expect(shown()).toHaveLength(3);
-    act(() => vi.advanceTimersByTime(4199));
+    act(() => {
+      vi.advanceTimersByTime(4199);
+    });
     expect(shown()).toHaveLength(3);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shown()).toHaveLength(1);
   });
 });

@@ -13,7 +13,7 @@ describe('self-update operations on the bridge', () => {
     });
     await expect(handlers.checkSelfUpdate(context)).resolves.toBeUndefined();
     await expect(handlers.downloadSelfUpdate(context)).resolves.toBeUndefined();
-    handlers.installSelfUpdate(context);
+    await handlers.installSelfUpdate(context);
     expect(installSelfUpdate).toHaveBeenCalledOnce();
   });
 

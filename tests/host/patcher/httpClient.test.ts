@@ -31,7 +31,7 @@ describe("the updater's HTTP client", () => {
     };
     const shell = { ...createFakeShell({ userData: work }), fetch: shellFetch };
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-    createHostComponents({
+    await createHostComponents({
       shell,
       settings: {} as SettingsStore,
       setSettings: () => Promise.reject(new Error('not in this test')),

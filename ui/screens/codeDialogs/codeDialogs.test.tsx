@@ -78,9 +78,13 @@ describe('code dialog view', () => {
       [1, 2, 3, 4, 5, 6].map((n) => `Digit ${n}`),
     );
     expect(boxes()[0]!.autocomplete).toBe('one-time-code');
-    act(() => vi.advanceTimersByTime(FIRST_BOX_FOCUS_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(FIRST_BOX_FOCUS_MS - 1);
+    });
     expect(document.activeElement).not.toBe(boxes()[0]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(document.activeElement).toBe(boxes()[0]);
   });
 

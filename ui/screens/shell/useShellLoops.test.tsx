@@ -26,9 +26,13 @@ describe('countdown tick', () => {
       useCountdownTick({ ...idle, loginLockUntil: 11_000, dropExpired }),
     );
     expect(result.current).toBe(10_000);
-    act(() => vi.advanceTimersByTime(249));
+    act(() => {
+      vi.advanceTimersByTime(249);
+    });
     expect(result.current).toBe(10_000);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(result.current).toBe(10_250);
     expect(dropExpired).toHaveBeenLastCalledWith(10_250);
   });
@@ -42,7 +46,9 @@ describe('countdown tick', () => {
     ['a resend time lies ahead but the dialog is closed', { ...idle, resendUntil: 20_000 }],
   ])('stays stopped while %s', (_name, sources) => {
     const { result } = renderHook(() => useCountdownTick(sources));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(result.current).toBe(10_000);
   });
 
@@ -51,7 +57,9 @@ describe('countdown tick', () => {
       useCountdownTick({ ...idle, codeDialogOpen: true, resendUntil: 60_000 }),
     );
     const cooldown = renderHook(() => useCountdownTick({ ...idle, cooldownUntil: 70_000 }));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(dialog.result.current).toBe(10_500);
     expect(cooldown.result.current).toBe(10_500);
   });
@@ -63,10 +71,14 @@ describe('countdown tick', () => {
         initialProps: idle,
       },
     );
-    act(() => vi.advanceTimersByTime(300_000));
+    act(() => {
+      vi.advanceTimersByTime(300_000);
+    });
     expect(result.current).toBe(10_000);
     rerender({ ...idle, cooldownUntil: 352_000 });
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(result.current).toBe(310_000);
   });
 });

@@ -14,7 +14,7 @@ import { waitForFakeGameLaunch, writeFakeGame } from '../../dev/fake-game/fakeGa
 import { catalogs } from '../../ui/catalogs/index.js';
 import { answerOf, callBridge } from './support/bridge.js';
 import { focusPlace, focusTrail, goesAround, takesFocus } from './support/dialogKeys.js';
-import { recordingLog, startHost, type RunningHost } from './support/host.js';
+import { keepOnLoopback, recordingLog, startHost, type RunningHost } from './support/host.js';
 
 const { ru } = catalogs;
 
@@ -58,11 +58,7 @@ beforeAll(async () => {
     log: hostLog,
   });
   page = host.page;
-  // The wallet kit fetches its wallet list from the internet; tests stay on loopback.
-  await page.context().route(
-    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
+  await keepOnLoopback(page);
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
 });
 

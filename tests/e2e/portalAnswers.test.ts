@@ -8,7 +8,7 @@ import { startDevPortal, type DevPortal } from '../../dev/portal/index.js';
 import type { ChromiumWindow } from '../../host/platform/chromium/window.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { holdPageClock } from './support/clock.js';
-import { startHost, type RunningHost } from './support/host.js';
+import { keepOnLoopback, startHost, type RunningHost } from './support/host.js';
 import { signInDemoPlayer } from './support/paySession.js';
 
 const { ru } = catalogs;
@@ -52,11 +52,7 @@ beforeAll(async () => {
   scriptEach('news', { items: [null, 7, realNews], canManage: 'yes' }, 12);
   host = await startHost({ defaults: { apiBaseUrl: portal.url, language: 'ru' } });
   ({ page, win } = host);
-  // The wallet kit fetches its wallet list from the internet; tests stay on loopback.
-  await page.context().route(
-    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
+  await keepOnLoopback(page);
 });
 
 afterAll(async () => {

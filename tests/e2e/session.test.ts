@@ -14,7 +14,7 @@ import { catalogs, type MessageCatalog } from '../../ui/catalogs/index.js';
 import { SESSION_PROBE_MS } from '../../ui/screens/session/useSessionWatchdog.js';
 import { answerOf, callBridge } from './support/bridge.js';
 import { holdPageClock } from './support/clock.js';
-import { startHost, type RunningHost } from './support/host.js';
+import { keepOnLoopback, startHost, type RunningHost } from './support/host.js';
 import { signInThroughForm } from './support/signInForm.js';
 
 const { ru, en } = catalogs;
@@ -38,10 +38,7 @@ async function launch(): Promise<Page> {
     shell: { userData: dataDir, encryption: createFakeCipher() },
   });
   const { page } = host;
-  await page.context().route(
-    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
+  await keepOnLoopback(page);
   await expect.poll(() => portal.requests('games').length, REAL_WAIT).toBe(before + 1);
   await holdPageClock(page);
   releaseCatalog();

@@ -9,7 +9,7 @@ import type { ChromiumWindow } from '../../host/platform/chromium/window.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { holdPageClock } from './support/clock.js';
 import { facesOf } from './support/fonts.js';
-import { startHost, type RunningHost } from './support/host.js';
+import { keepOnLoopback, startHost, type RunningHost } from './support/host.js';
 
 const { ru } = catalogs;
 /** Steps that wait on the host, the portal or the page in real time. */
@@ -33,11 +33,7 @@ beforeAll(async () => {
   portal.script('games', { holdUntil: gate, ...down }, down);
   host = await startHost({ defaults: { apiBaseUrl: portal.url, language: 'ru' } });
   ({ shell, launcher, win, page } = host);
-  // The wallet kit fetches its wallet list from the internet; tests stay on loopback.
-  await page.context().route(
-    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
+  await keepOnLoopback(page);
 });
 
 afterAll(async () => {

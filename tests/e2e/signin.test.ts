@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPortal, type DevPortal } from '../../dev/portal/index.js';
 import { createFakeCipher } from '../../host/testing/fakeCipher.js';
 import { catalogs } from '../../ui/catalogs/index.js';
-import { startHost, type RunningHost } from './support/host.js';
+import { keepOnLoopback, startHost, type RunningHost } from './support/host.js';
 
 const { ru } = catalogs;
 
@@ -25,11 +25,7 @@ async function launch(): Promise<Page> {
     shell: { userData: dataDir, encryption: cipher },
   });
   const { page } = host;
-  // The wallet kit fetches its wallet list from the internet; tests stay on loopback.
-  await page.context().route(
-    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
+  await keepOnLoopback(page);
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
   return page;
 }

@@ -8,7 +8,7 @@ import { startDevPortal, type DevPortal } from '../../dev/portal/index.js';
 import { catalogs } from '../../ui/catalogs/index.js';
 import { api, setApiLocale } from '../../ui/foundation/api/index.js';
 import { TICKET_POLL_MS } from '../../ui/portal/tickets/ticketRules.js';
-import { startHost, type RunningHost } from './support/host.js';
+import { keepOnLoopback, startHost, type RunningHost } from './support/host.js';
 
 const { en } = catalogs;
 const SUBJECT = 'Black screen after the update';
@@ -54,11 +54,7 @@ beforeAll(async () => {
   portal = await startDevPortal({ log: () => undefined });
   host = await startHost({ defaults: { apiBaseUrl: portal.url, language: 'en' } });
   page = host.page;
-  // The wallet kit fetches its wallet list from the internet; the run stays on loopback.
-  await page.context().route(
-    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
+  await keepOnLoopback(page);
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
   setApiLocale('en');
 });

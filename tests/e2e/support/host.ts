@@ -65,6 +65,14 @@ export function remoteFailure(operation: BridgeOperation, message: string): stri
 }
 
 /** Closed loopback port: the UI's portal calls fail at once and nothing leaves the machine. */
+/** The wallet kit fetches its wallet list from the internet; a test's page stays on loopback. */
+export async function keepOnLoopback(page: Page): Promise<void> {
+  await page.context().route(
+    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+}
+
 export const UNREACHABLE_PORTAL = 'http://127.0.0.1:1';
 
 export interface HostOptions {

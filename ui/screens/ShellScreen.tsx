@@ -81,6 +81,7 @@ export function ShellScreen(groups: ShellGroups) {
     form: signInForm,
     passwordForm,
     openEmailVerify: codeDialogs.openEmailVerify,
+    applyAuthSession: session.applyAuthSession,
   });
   const playFlow = usePlayFlow({
     bridge,
@@ -105,23 +106,7 @@ export function ShellScreen(groups: ShellGroups) {
     openEmailVerify: codeDialogs.openEmailVerify,
     gameAccounts,
   });
-  const codeActions = useCodeDialogActions({
-    dialogs: codeDialogs,
-    bridge,
-    applyAuthSession: session.applyAuthSession,
-    setUser: session.setUser,
-    signInForm,
-    passwordForm,
-    gameAccounts,
-    security,
-    play: {
-      pendingLaunchCreds: play.pendingLaunchCreds,
-      setPendingLaunchCreds: play.setPendingLaunchCreds,
-      finishGameLaunch: playFlow.finishGameLaunch,
-    },
-    selectedGame: selected,
-    gameRoot,
-  });
+  const codeActions = useCodeDialogActions(codeDialogs);
   const patchRuns = usePatchRuns({
     bridge,
     patch,

@@ -3,15 +3,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DevPortal } from '../../../dev/portal/types';
 import { catalogs } from '../../catalogs';
 import { api, type AuthSession, type CodePurpose, type VerifyMethod } from '../../foundation/api';
+import type { CodeDialogHandle } from '../shell/types';
 import { startStandInPortal } from '../../testing/standInPortal';
 import { I18nProvider } from '../../foundation/i18n';
 import { ShellProvider, type Shell } from '../../foundation/shell';
 import { portalSession } from '../../testing/launcherApp';
-import { createFakeBridge } from '../../testing/fakeBridge';
+import { deferred } from '../../testing/fakeBridge';
 import { CodeVerifyModal, type CodeVerifyModalProps } from './CodeVerifyModal';
 import { FIRST_BOX_FOCUS_MS } from './DigitBoxes';
 import { TwoFaSetupModal } from './TwoFaSetupModal';
-import { useCodeDialogActions, type CodeDialogActionDeps } from './useCodeDialogActions';
+import { useCodeDialogActions } from './useCodeDialogActions';
 import { useCodeDialogs } from './useCodeDialogs';
 
 const { en } = catalogs;
@@ -174,74 +175,101 @@ describe('code dialog actions', () => {
     portal.clearRequests();
   });
 
-  type Deps = Omit<CodeDialogActionDeps, 'dialogs'> &
-    Pick<Shell, 'apiBase' | 'accessToken' | 'm' | 'notify' | 'navigate'>;
-
-  function setup(overrides: Partial<Deps> = {}) {
+  function setup() {
     const notify = vi.fn();
-    const deps: Deps = {
-      bridge: createFakeBridge(),
+    const shell: Shell = {
       apiBase: portal.url,
       accessToken: session.accessToken,
       m: en,
       notify,
       navigate: vi.fn(),
-      applyAuthSession: vi.fn(async () => undefined),
-      setUser: vi.fn(),
-      signInForm: {
-        setLoginLock: vi.fn(),
-        setPendingResetCode: vi.fn(),
-        setAuthMode: vi.fn(),
-        setPassword: vi.fn(),
-      },
-      passwordForm: { reset: vi.fn(), setField: vi.fn() },
-      gameAccounts: {
-        passwordChangeLogin: null,
-        setPasswordChangeLogin: vi.fn(),
-        setPasswordTarget: vi.fn(),
-        setFields: vi.fn(),
-      },
-      security: { setSecurity: vi.fn() },
-      play: { pendingLaunchCreds: null, setPendingLaunchCreds: vi.fn(), finishGameLaunch: vi.fn() },
-      selectedGame: null,
-      gameRoot: '',
-      ...overrides,
+      page: 'client',
     };
-    const shell: Shell = { ...deps, page: 'client' };
     const view = renderHook(
       () => {
         const dialogs = useCodeDialogs(notify, en);
-        return { dialogs, actions: useCodeDialogActions({ ...deps, dialogs }) };
+        return { dialogs, actions: useCodeDialogActions(dialogs) };
       },
       { wrapper: ({ children }) => <ShellProvider value={shell}>{children}</ShellProvider> },
     );
-    return { deps, notify, state: () => view.result.current };
+    return { notify, state: () => view.result.current };
   }
 
-  it('confirms a sign-in code once however often it is submitted', async () => {
-    const { deps, state } = setup();
-    await api.login(portal.url, portal.demo.player.email, portal.demo.player.password);
-    const code = portal.codes.latest(portal.demo.player.email, 'login')!;
-    act(() => state().dialogs.openEmailVerify('login', ' Player@Velmora.test', 60, 'email'));
-    expect(state().dialogs.emailVerify.email).toBe('player@velmora.test');
-    await act(() =>
-      Promise.all([state().actions.submitEmailCode(code), state().actions.submitEmailCode(code)]),
+  /** A continuation whose confirmation waits until the test lets it answer. */
+  function heldContinuation(answer: boolean | Error, closes = true) {
+    const release = deferred<undefined>();
+    const confirm = vi.fn(async (_code: string, dialog: CodeDialogHandle) => {
+      await release.promise;
+      if (answer instanceof Error) throw answer;
+      if (closes && answer) dialog.close();
+      return answer;
+    });
+    return { then: { confirm, cancelled: vi.fn() }, release: () => release.resolve(undefined) };
+  }
+
+  it('hands a code to the opening flow once however often it is submitted', async () => {
+    const { state } = setup();
+    const held = heldContinuation(true, false);
+    act(() =>
+      state().dialogs.openEmailVerify('login', ' Player@Velmora.test', 60, 'email', held.then),
     );
-    expect(portal.requests('confirmLogin')).toHaveLength(1);
-    expect(deps.applyAuthSession).toHaveBeenCalledTimes(1);
-    expect(deps.signInForm.setLoginLock).toHaveBeenCalledWith(null);
-    // Signed in, the sign-in form keeps no password.
-    expect(deps.signInForm.setPassword).toHaveBeenCalledWith('');
-    expect(deps.navigate).toHaveBeenCalledWith('client');
-    expect(state().dialogs.emailVerify.open).toBe(false);
+    expect(state().dialogs.emailVerify.email).toBe('player@velmora.test');
+    const submits = act(() =>
+      Promise.all([
+        state().actions.submitEmailCode('123456'),
+        state().actions.submitEmailCode('1'),
+      ]),
+    );
+    held.release();
+    await submits;
+    expect(held.then.confirm).toHaveBeenCalledTimes(1);
+    expect(held.then.confirm.mock.calls[0]![0]).toBe('123456');
+    expect(held.then.confirm.mock.calls[0]![1].email).toBe('player@velmora.test');
+    // A taken code closes the dialog though the continuation left it open.
+    expect(state().dialogs.emailVerify).toMatchObject({ open: false, busy: false, error: '' });
   });
 
-  it('asks nothing for a signed-in purpose while signed out', async () => {
-    const { state } = setup({ accessToken: null });
-    act(() => state().dialogs.openEmailVerify('password_change', 'player@velmora.test'));
-    await act(() => state().actions.submitEmailCode('123456'));
-    expect(state().dialogs.emailVerify.error).toBe(en.auth.loginRequired);
-    expect(portal.requests('confirmChangePassword')).toHaveLength(0);
+  it.each([
+    ['a missing sign-in', false, en.auth.loginRequired],
+    ['a refused code', new Error('INVALID_CODE'), en.auth.invalidVerifyCode],
+  ])('keeps the dialog open with the text of %s', async (_name, answer, text) => {
+    const { state } = setup();
+    const held = heldContinuation(answer);
+    act(() =>
+      state().dialogs.openEmailVerify('password_change', 'p@velmora.test', 60, 'email', held.then),
+    );
+    const submit = act(() => state().actions.submitEmailCode('123456'));
+    held.release();
+    await submit;
+    expect(state().dialogs.emailVerify).toMatchObject({ open: true, busy: false, error: text });
+  });
+
+  it("closes only its own opening: a late answer leaves the next flow's dialog open", async () => {
+    const { state } = setup();
+    const first = heldContinuation(true);
+    act(() =>
+      state().dialogs.openEmailVerify('game_launch', 'p@velmora.test', 60, 'email', first.then),
+    );
+    const submit = act(() => state().actions.submitEmailCode('123456'));
+    const next = heldContinuation(true);
+    act(() =>
+      state().dialogs.openEmailVerify('totp_disable', 'p@velmora.test', 0, 'totp', next.then),
+    );
+    first.release();
+    await submit;
+    expect(state().dialogs.emailVerify).toMatchObject({ open: true, purpose: 'totp_disable' });
+  });
+
+  it('tells the opening flow of a cancel and closes the dialog', () => {
+    const { state } = setup();
+    const held = heldContinuation(true);
+    act(() =>
+      state().dialogs.openEmailVerify('game_launch', 'p@velmora.test', 60, 'email', held.then),
+    );
+    act(() => state().actions.closeEmailVerify());
+    expect(held.then.cancelled).toHaveBeenCalledTimes(1);
+    expect(held.then.confirm).not.toHaveBeenCalled();
+    expect(state().dialogs.emailVerify.open).toBe(false);
   });
 
   it('renews the cooldown from a resend refused with EMAIL_CODE_RESEND_WAIT', async () => {
@@ -249,7 +277,11 @@ describe('code dialog actions', () => {
     vi.setSystemTime(1_000_000);
     const { state } = setup();
     portal.script('resendEmailCode', { status: 429, code: 'EMAIL_CODE_RESEND_WAIT' });
-    act(() => state().dialogs.openEmailVerify('login', 'player@velmora.test', 0));
+    act(() =>
+      state().dialogs.openEmailVerify('login', 'player@velmora.test', 0, 'email', {
+        confirm: vi.fn(),
+      }),
+    );
     await act(() => state().actions.resendEmailVerifyCode());
     expect(state().dialogs.emailVerify.error).toBe(en.auth.resendWait.replace('{{sec}}', '60'));
     expect(state().dialogs.emailVerify.resendUntil).toBe(1_060_000);
@@ -259,60 +291,17 @@ describe('code dialog actions', () => {
     });
   });
 
-  it.each([
-    ['a pending login starts the game', 'velmora01', true],
-    ['no pending login says so', null, false],
-  ])('after a confirmed launch code, %s', async (_name, login, started) => {
-    const game = { slug: 'velmora', title: '', description: '', manifestUrl: '' };
-    const play = {
-      pendingLaunchCreds: login,
-      setPendingLaunchCreds: vi.fn(),
-      finishGameLaunch: vi.fn(async () => undefined),
-    };
-    const { notify, state } = setup({ play, selectedGame: game, gameRoot: '/games/velmora' });
-    const challenge = await api.requestGameLaunch(portal.url, session.accessToken);
-    act(() => state().dialogs.openEmailVerify('game_launch', challenge.email ?? '', 60));
-    const code = portal.codes.latest(portal.demo.player.email, 'game_launch')!;
-    await act(() => state().actions.submitEmailCode(code));
-    expect(state().dialogs.emailVerify.open).toBe(false);
-    expect(play.setPendingLaunchCreds).toHaveBeenCalledWith(null);
-    if (started) {
-      expect(play.finishGameLaunch).toHaveBeenCalledWith('velmora01');
-    } else {
-      expect(play.finishGameLaunch).not.toHaveBeenCalled();
-      expect(notify).toHaveBeenCalledWith(
-        'error',
-        en.auth.launchCodeFailed,
-        en.playLaunch.launchFailed,
-      );
-    }
-  });
-
-  it('forgets the pending launch when the launch dialog is cancelled', () => {
-    const play = {
-      pendingLaunchCreds: 'velmora01',
-      setPendingLaunchCreds: vi.fn(),
-      finishGameLaunch: vi.fn(),
-    };
-    const { state } = setup({ play });
-    act(() => state().dialogs.openEmailVerify('game_launch', 'player@velmora.test'));
-    act(() => state().actions.closeEmailVerify());
-    expect(play.setPendingLaunchCreds).toHaveBeenCalledWith(null);
-    expect(state().dialogs.emailVerify.open).toBe(false);
-  });
-
   it('turns the authenticator on with the first code of the shown key', async () => {
-    const { deps, notify, state } = setup();
+    const { notify, state } = setup();
     const setupInfo = await api.setup2fa(portal.url, session.accessToken);
-    act(() => state().dialogs.setTwoFaSetup({ ...setupInfo, open: true, busy: false, error: '' }));
+    const confirmed = vi.fn();
+    act(() => state().dialogs.openTwoFaSetup(setupInfo.qrDataUrl, setupInfo.secret, confirmed));
     await act(() => state().actions.confirmTwoFaSetup('000000'));
     expect(state().dialogs.twoFaSetup.error).toBe(en.errors.invalidTotp);
+    expect(confirmed).not.toHaveBeenCalled();
     await act(() => state().actions.confirmTwoFaSetup(portal.totpCode(portal.demo.player.email)!));
     expect(state().dialogs.twoFaSetup.open).toBe(false);
-    expect(deps.security.setSecurity).toHaveBeenCalledWith({
-      totpEnabled: true,
-      verifyMethod: 'totp',
-    });
+    expect(confirmed).toHaveBeenCalledWith({ totpEnabled: true, verifyMethod: 'totp' });
     expect(notify).toHaveBeenCalledWith(
       'success',
       en.settings.twoFaConnectedSuccess,

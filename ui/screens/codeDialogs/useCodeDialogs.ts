@@ -1,9 +1,9 @@
-// State of the shell's one code dialog and of the authenticator set-up dialog, and the opening of
-// the code dialog that every flow goes through.
-import { useCallback, useState } from 'react';
-import type { CodePurpose, VerifyMethod } from '../../foundation/api';
+// State of the shell's one code dialog and of the authenticator set-up dialog, their openings,
+// and what the flow that opened each asked to follow a taken code.
+import { useCallback, useRef, useState } from 'react';
+import type { CodePurpose, SecurityState, VerifyMethod } from '../../foundation/api';
 import type { Notify } from '../../foundation/notify';
-import type { Messages, OpenEmailVerify } from '../shell/types';
+import type { CodeContinuation, CodeDialogHandle, Messages, OpenEmailVerify } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import { actsForSignedInUser, openingNotice } from './codeTexts';
 
@@ -28,6 +28,11 @@ export interface TwoFaSetupState {
   error: string;
 }
 
+/** What the settings page does with the security state of a confirmed authenticator. */
+export type TwoFaConfirmed = (state: SecurityState) => void;
+
+const NO_CONTINUATION: CodeContinuation = { confirm: () => Promise.resolve(false) };
+
 export const CLOSED_CODE_VERIFY: CodeVerifyState = {
   open: false,
   purpose: 'register',
@@ -50,9 +55,15 @@ export function useCodeDialogs(notify: Notify, m: Messages) {
   const [emailVerify, setEmailVerify] = useState<CodeVerifyState>(CLOSED_CODE_VERIFY);
   const [twoFaSetup, setTwoFaSetup] = useState<TwoFaSetupState>(CLOSED_TWO_FA_SETUP);
   const liveRef = useLatest({ notify, m });
+  // Counts the code dialog's openings, so that a continuation closes only its own.
+  const opening = useRef(0);
+  const continuation = useRef<CodeContinuation>(NO_CONTINUATION);
+  const twoFaConfirmed = useRef<TwoFaConfirmed>(() => undefined);
 
   const openEmailVerify = useCallback<OpenEmailVerify>(
-    (purpose, email, resendIn = 60, method = 'email') => {
+    (purpose, email, resendIn = 60, method = 'email', then) => {
+      opening.current += 1;
+      continuation.current = then;
       setEmailVerify({
         open: true,
         purpose,
@@ -69,10 +80,33 @@ export function useCodeDialogs(notify: Notify, m: Messages) {
     [liveRef],
   );
 
-  /** The authenticator set-up with the portal's picture and key, nothing typed yet. */
-  const openTwoFaSetup = useCallback((qrDataUrl: string, secret: string) => {
-    setTwoFaSetup({ open: true, qrDataUrl, secret, busy: false, error: '' });
+  /** Closes the code dialog: `open` and `busy` false, `error` empty. */
+  const closeCode = useCallback(() => {
+    setEmailVerify((state) => ({ ...state, open: false, busy: false, error: '' }));
   }, []);
+
+  /** The continuation of the open dialog and its handle, whose close leaves a later opening be. */
+  const currentContinuation = useCallback(
+    (email: string): CodeContinuation & { dialog: CodeDialogHandle } => {
+      const own = opening.current;
+      const close = () => {
+        if (opening.current === own) closeCode();
+      };
+      return { ...continuation.current, dialog: { email, close } };
+    },
+    [closeCode],
+  );
+
+  /** The authenticator set-up with the portal's picture and key, nothing typed yet. */
+  const openTwoFaSetup = useCallback(
+    (qrDataUrl: string, secret: string, confirmed: TwoFaConfirmed) => {
+      twoFaConfirmed.current = confirmed;
+      setTwoFaSetup({ open: true, qrDataUrl, secret, busy: false, error: '' });
+    },
+    [],
+  );
+
+  const twoFaContinuation = useCallback(() => twoFaConfirmed.current, []);
 
   /**
    * Another sign-in (not a renewal of the same user): no key or code shown for the ended one
@@ -90,7 +124,10 @@ export function useCodeDialogs(notify: Notify, m: Messages) {
     twoFaSetup,
     setTwoFaSetup,
     openEmailVerify,
+    closeCode,
+    currentContinuation,
     openTwoFaSetup,
+    twoFaContinuation,
     resetForAccount,
   };
 }

@@ -1,10 +1,10 @@
 // What the game accounts page does: create a game account, and ask for a game password change
-// that the code dialog then confirms. One busy flag covers both.
+// and carry it out once its code is taken. One busy flag covers the requests.
 import { useCallback, useRef } from 'react';
 import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
 import { api, type GameAccount, type GameInfo, type PortalUser } from '../../foundation/api';
 import { useShell } from '../../foundation/shell';
-import type { OpenEmailVerify } from '../shell/types';
+import type { CodeContinuation, OpenEmailVerify } from '../shell/types';
 import type { PersistSettings } from '../shell/useHostSettings';
 import { useLatest } from '../shell/useLatest';
 import type { GameAccounts } from './useGameAccounts';
@@ -95,6 +95,32 @@ export function useGameAccountActions(deps: GameAccountActionDeps) {
     });
   }, [live, run]);
 
+  /** The code of a game password change: the login it was asked for forgets its old password. */
+  const confirmPasswordChange = useCallback<CodeContinuation['confirm']>(
+    async (code, dialog) => {
+      const d = live.current;
+      const token = d.accessToken;
+      const game = d.selectedGame;
+      if (!token || !game) return false;
+      await api.confirmGameAccountPasswordChange(d.apiBase, game.slug, token, code);
+      // The login fixed when the code was asked for: a renewal may have closed the form.
+      const { gameAccounts, bridge } = live.current;
+      const login = gameAccounts.passwordChangeLogin;
+      gameAccounts.setPasswordChangeLogin(null);
+      if (login !== null && bridge) {
+        await bridge.clearGameAccountPassword(login).catch(() => {
+          // A password the host did not keep needs no forgetting.
+        });
+      }
+      gameAccounts.setPasswordTarget(null);
+      gameAccounts.setFields((fields) => ({ ...fields, newPassword: '', confirmPassword: '' }));
+      dialog.close();
+      d.notify('success', d.m.accounts.passwordChanged);
+      return true;
+    },
+    [live],
+  );
+
   const submitGameAccountPasswordChange = useCallback(async (): Promise<void> => {
     const d = live.current;
     const game = d.selectedGame;
@@ -126,12 +152,13 @@ export function useGameAccountActions(deps: GameAccountActionDeps) {
           challenge.email || now.user?.email || '',
           typeof challenge.resendIn === 'number' ? challenge.resendIn : RESEND_WAIT_DEFAULT_SEC,
           challenge.method === 'totp' ? 'totp' : 'email',
+          { confirm: confirmPasswordChange },
         );
       } catch (error) {
         live.current.notify('error', error, live.current.m.accounts.changePasswordFailed);
       }
     });
-  }, [live, run]);
+  }, [live, run, confirmPasswordChange]);
 
   /** The toolbar's create button: the form with both fields emptied. */
   const openCreateForm = useCallback(() => {

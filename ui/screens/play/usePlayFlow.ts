@@ -2,14 +2,14 @@
 // in the play-account dialog), the portal's check and launch grant (with a code when the portal
 // asks for one), and the host's start of the client. Passwords go only to the portal and to the
 // host's game-password store; they are never logged, shown in a notice or put on a command line.
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { LauncherBridge, LauncherSettings, PatchRequest } from '../../../host/bridge/contract';
 import { api, ApiError, type GameInfo, type PortalUser } from '../../foundation/api';
 import { friendlyError } from '../../foundation/errors';
 import { useShell, type Shell } from '../../foundation/shell';
 import type { GameAccounts } from '../gameAccounts/useGameAccounts';
 import type { PatchState } from '../patch/usePatchState';
-import type { OpenEmailVerify } from '../shell/types';
+import type { CodeContinuation, OpenEmailVerify } from '../shell/types';
 import type { PersistSettings } from '../shell/useHostSettings';
 import { useLatest } from '../shell/useLatest';
 import {
@@ -141,10 +141,37 @@ export function usePlayFlow(deps: PlayFlowDeps) {
     [live, requireBridge],
   );
 
-  /** Starts the client for a login whose launch the portal has granted (the code dialog's end). */
+  /** Starts the client for a login whose launch the portal has granted. */
   const finishGameLaunch = useCallback(
     (login: string): Promise<void> => finishLaunch(login, ownerOfNow()),
     [finishLaunch, ownerOfNow],
+  );
+
+  /**
+   * The launch code: once the portal takes it, the pending login is started when a game and a
+   * folder are still selected. Closing the dialog forgets the pending launch.
+   */
+  const launchCodeTaken = useMemo<CodeContinuation>(
+    () => ({
+      confirm: async (code, dialog) => {
+        const d = live.current;
+        if (!d.accessToken) return false;
+        await api.confirmGameLaunch(d.apiBase, d.accessToken, code);
+        dialog.close();
+        const { play, selectedGame, gameRoot } = live.current;
+        const login = play.pendingLaunchCreds;
+        play.setPendingLaunchCreds(null);
+        if (login && selectedGame && gameRoot) {
+          await finishGameLaunch(login);
+        } else {
+          // The grant stands, but there is nothing left to start: the player hears of it.
+          d.notify('error', d.m.auth.launchCodeFailed, d.m.playLaunch.launchFailed);
+        }
+        return true;
+      },
+      cancelled: () => live.current.play.setPendingLaunchCreds(null),
+    }),
+    [live, finishGameLaunch],
   );
 
   /** Portal failures go to the caller; the steps after a change of sign-in are dropped. */
@@ -170,9 +197,10 @@ export function usePlayFlow(deps: PlayFlowDeps) {
         challenge.email || after.user?.email || '',
         challenge.resendIn || LAUNCH_RESEND_WAIT_SEC,
         challenge.method ?? 'email',
+        launchCodeTaken,
       );
     },
-    [live, finishLaunch],
+    [live, finishLaunch, launchCodeTaken],
   );
 
   const runPlay = useCallback(
@@ -359,7 +387,6 @@ export function usePlayFlow(deps: PlayFlowDeps) {
     confirmPlayAccount,
     closePlayAccount,
     recoverPlayAccountPassword,
-    finishGameLaunch,
   };
 }
 

@@ -39,7 +39,7 @@ function fillEverything(groups: Groups, purpose: 'game_launch' | 'login') {
   groups.play.setPlayAccount((state) => ({ ...state, open: true }));
   groups.passwordForm.setOpen(true);
   groups.passwordForm.setField('newPassword', 'secret-1');
-  groups.dialogs.openEmailVerify(purpose, 'player@velmora.test', 60, 'email');
+  groups.dialogs.openEmailVerify(purpose, 'player@velmora.test', 60, 'email', { confirm: vi.fn() });
   groups.dialogs.setTwoFaSetup({
     open: true,
     qrDataUrl: 'data:image/png;base64,AAAA',

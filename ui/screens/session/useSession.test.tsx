@@ -45,7 +45,10 @@ function setup() {
     m: ru,
     notify: vi.fn(),
     closeProfile: vi.fn(),
-    passwordForm: { fields: { currentPassword: '', newPassword: '', confirmPassword: '' } },
+    passwordForm: {
+      fields: { currentPassword: '', newPassword: '', confirmPassword: '' },
+      reset: vi.fn(),
+    },
     navigate: vi.fn(),
     openEmailVerify: vi.fn(),
     signInForm: { startOver: vi.fn() },
@@ -213,7 +216,7 @@ describe('profile password change', () => {
     expect(portal.requests('changePassword')).toHaveLength(0);
   });
 
-  it('opens the code dialog for the password change', async () => {
+  it('opens the code dialog for the password change, whose code the portal then takes', async () => {
     const { session, deps, view } = await signedInAsPlayer();
     deps.passwordForm.fields = {
       currentPassword: portal.demo.player.password,
@@ -227,7 +230,35 @@ describe('profile password change', () => {
       player.user.email,
       expect.any(Number),
       'email',
+      expect.objectContaining({ confirm: expect.any(Function) }),
     );
+    const then = vi.mocked(deps.openEmailVerify).mock.calls[0]![4];
+    // Answered without changing the demo player's password for the other tests.
+    portal.script('confirmChangePassword', { status: 204 });
+    const dialog = { email: player.user.email, close: vi.fn() };
+    await act(async () => expect(await then.confirm('123456', dialog)).toBe(true));
+    const [confirm] = portal.requests('confirmChangePassword');
+    expect(confirm!.json).toEqual({ code: '123456' });
+    expect(confirm!.headers.authorization).toBe(`Bearer ${player.accessToken}`);
+    expect(deps.passwordForm.reset).toHaveBeenCalled();
+    expect(dialog.close).toHaveBeenCalled();
+    expect(deps.notify).toHaveBeenCalledWith('success', ru.auth.passwordChanged);
+  });
+
+  it('sends no password-change code once signed out', async () => {
+    const { session, deps, view } = await signedInAsPlayer();
+    deps.passwordForm.fields = {
+      currentPassword: portal.demo.player.password,
+      newPassword: 'velmora-new1',
+      confirmPassword: 'velmora-new1',
+    };
+    view.rerender();
+    await act(() => session().doChangePassword());
+    const then = vi.mocked(deps.openEmailVerify).mock.calls[0]![4];
+    await act(() => session().doLogout());
+    const dialog = { email: player.user.email, close: vi.fn() };
+    await act(async () => expect(await then.confirm('123456', dialog)).toBe(false));
+    expect(portal.requests('confirmChangePassword')).toHaveLength(0);
   });
 });
 

@@ -24,7 +24,7 @@ export interface SessionDeps {
   m: Messages;
   notify: Notify;
   closeProfile: () => void;
-  passwordForm: Pick<ProfilePasswordForm, 'fields'>;
+  passwordForm: Pick<ProfilePasswordForm, 'fields' | 'reset'>;
   navigate: (page: PageId) => void;
   openEmailVerify: OpenEmailVerify;
   signInForm: Pick<SignInForm, 'startOver'>;
@@ -281,6 +281,18 @@ export function useSession(deps: SessionDeps) {
         challenge.email ?? signedInUser?.email ?? '',
         cooldownOrDefault(challenge.resendIn),
         challenge.method ?? 'email',
+        {
+          confirm: async (code, dialog) => {
+            const d = liveRef.current;
+            const signedIn = current.current.accessToken;
+            if (!signedIn) return false;
+            await api.confirmChangePassword(d.apiBase, signedIn, code);
+            d.passwordForm.reset();
+            dialog.close();
+            d.notify('success', d.m.auth.passwordChanged);
+            return true;
+          },
+        },
       );
     } catch (error) {
       notify('error', error, m.auth.changePasswordFailed);

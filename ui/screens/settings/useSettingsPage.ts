@@ -3,7 +3,7 @@
 // It lives in the shell, so answers that arrive after the page was left still land.
 import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
-import { api, type PortalUser, type VerifyMethod } from '../../foundation/api';
+import { api, type PortalUser, type SecurityState, type VerifyMethod } from '../../foundation/api';
 import { formatCountdown } from '../../foundation/format';
 import { interpolate } from '../../foundation/i18n';
 import { useShell } from '../../foundation/shell';
@@ -12,6 +12,7 @@ import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
 import type { SelfUpdate } from '../selfUpdate/useSelfUpdate';
 import { secondsUntil } from '../shell/derived';
 import type { PersistSettings } from '../shell/useHostSettings';
+import { useLatest } from '../shell/useLatest';
 import { rateLimitSeconds, SELF_UPDATE_COOLDOWN_MS } from './rateLimit';
 
 export interface SettingsPageDeps {
@@ -29,6 +30,16 @@ export interface SettingsPageDeps {
   nowTick: number;
 }
 
+/** The user record with the security state the portal answered. */
+function withSecurity(state: SecurityState) {
+  return (user: PortalUser | null): PortalUser | null =>
+    user && {
+      ...user,
+      totpEnabled: state.totpEnabled,
+      verifyMethod: state.verifyMethod ?? 'email',
+    };
+}
+
 export function useSettingsPage(deps: SettingsPageDeps) {
   const { apiBase, accessToken, m, notify, page } = useShell();
   const onPage = page === 'settings';
@@ -44,6 +55,8 @@ export function useSettingsPage(deps: SettingsPageDeps) {
   useEffect(() => {
     tokenRef.current = accessToken;
   }, [accessToken]);
+  // The shell as it stands when a code is confirmed, long after the dialog was opened.
+  const live = useLatest({ apiBase, accessToken, m, notify });
   // Decides a second press before the busy flag has been drawn.
   const busyRef = useRef(false);
   const cooldownRef = useRef(selfUpdateCooldownUntil);
@@ -93,18 +106,27 @@ export function useSettingsPage(deps: SettingsPageDeps) {
     [setSecurityBusy],
   );
 
+  /** A confirmed authenticator change: the page and the user record take the new state. */
+  const applySecurity = useCallback(
+    (state: SecurityState) => {
+      setSecurity(state);
+      setUser(withSecurity(state));
+    },
+    [setSecurity, setUser],
+  );
+
   const startTwoFaSetup = useCallback(
     () =>
       whileBusy(async (token) => {
         try {
           const info = await api.setup2fa(apiBase, token);
           if (tokenRef.current !== token) return;
-          openTwoFaSetup(info.qrDataUrl, info.secret);
+          openTwoFaSetup(info.qrDataUrl, info.secret, applySecurity);
         } catch (error) {
           if (tokenRef.current === token) notify('error', error, m.settings.setup2faFailed);
         }
       }),
-    [whileBusy, apiBase, openTwoFaSetup, notify, m],
+    [whileBusy, apiBase, openTwoFaSetup, applySecurity, notify, m],
   );
 
   const chooseVerifyMethod = useCallback(
@@ -128,8 +150,18 @@ export function useSettingsPage(deps: SettingsPageDeps) {
   );
 
   const disableTwoFa = useCallback(() => {
-    if (user) openEmailVerify('totp_disable', user.email, 0, 'totp');
-  }, [user, openEmailVerify]);
+    if (!user) return;
+    openEmailVerify('totp_disable', user.email, 0, 'totp', {
+      confirm: async (code, dialog) => {
+        const d = live.current;
+        if (!d.accessToken) return false;
+        applySecurity(await api.disable2fa(d.apiBase, d.accessToken, code));
+        dialog.close();
+        d.notify('success', d.m.auth.totpDisabled);
+        return true;
+      },
+    });
+  }, [user, openEmailVerify, live, applySecurity]);
 
   const checkSelfUpdateManually = useCallback(async () => {
     const title = m.settings.selfUpdate;

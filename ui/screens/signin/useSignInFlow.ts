@@ -2,12 +2,12 @@
 // the moves between the form's modes. A correct password never signs in by itself: the portal
 // answers with a code challenge that the code dialog finishes.
 import { useCallback, useRef } from 'react';
-import { api } from '../../foundation/api';
+import { api, type AuthSession } from '../../foundation/api';
 import { formatCountdown } from '../../foundation/format';
 import { interpolate } from '../../foundation/interpolate';
 import { useShell } from '../../foundation/shell';
 import type { ProfilePasswordForm } from '../chrome/useProfilePasswordForm';
-import type { OpenEmailVerify } from '../shell/types';
+import type { CodeContinuation, Messages, OpenEmailVerify } from '../shell/types';
 import { useLatest } from '../shell/useLatest';
 import { classifyAuthFailure } from './authFailure';
 import {
@@ -24,11 +24,16 @@ export interface SignInFlowDeps {
   form: SignInForm;
   passwordForm: Pick<ProfilePasswordForm, 'fields' | 'clearNewPassword'>;
   openEmailVerify: OpenEmailVerify;
+  /** Takes the sign-in a confirmed code gave. */
+  applyAuthSession: (tokens: AuthSession) => Promise<void>;
 }
 
+/** The portal's exchange of a sign-in or registration code for a session. */
+type CodeExchange = (apiBase: string, email: string, code: string) => Promise<AuthSession>;
+
 export function useSignInFlow(deps: SignInFlowDeps) {
-  const { apiBase, m, notify } = useShell();
-  const liveRef = useLatest({ ...deps, apiBase, m, notify });
+  const { apiBase, m, notify, navigate } = useShell();
+  const liveRef = useLatest({ ...deps, apiBase, m, notify, navigate });
   // One request at a time for every step of the form, decided before a render shows it.
   const busy = useRef(false);
 
@@ -43,6 +48,39 @@ export function useSignInFlow(deps: SignInFlowDeps) {
         liveRef.current.form.setAuthBusy(false);
       }
     },
+    [liveRef],
+  );
+
+  /** A registration or sign-in code: the session it gives is taken and the client page shown. */
+  const signInWith = useCallback(
+    (exchange: CodeExchange, success: (m: Messages) => string): CodeContinuation => ({
+      confirm: async (code, dialog) => {
+        const d = liveRef.current;
+        await d.applyAuthSession(await exchange(d.apiBase, dialog.email, code));
+        // Signed in, the typed password has no further use.
+        d.form.setPassword('');
+        d.form.setLoginLock(null);
+        dialog.close();
+        d.navigate('client');
+        d.notify('success', success(d.m), d.m.auth.welcome);
+        return true;
+      },
+    }),
+    [liveRef],
+  );
+
+  /** The reset code is kept for the step with the new password, which the portal checks it in. */
+  const resetCodeTaken = useCallback(
+    (): CodeContinuation => ({
+      confirm: (code, dialog) => {
+        const { form, passwordForm } = liveRef.current;
+        form.setPendingResetCode(code);
+        passwordForm.clearNewPassword();
+        dialog.close();
+        form.setAuthMode('reset_password');
+        return Promise.resolve(true);
+      },
+    }),
     [liveRef],
   );
 
@@ -74,6 +112,7 @@ export function useSignInFlow(deps: SignInFlowDeps) {
             challenge.email ?? email,
             cooldownOrDefault(challenge.resendIn),
             challenge.method ?? 'email',
+            signInWith(api.verifyEmail, (m) => m.auth.emailConfirmed),
           );
         } else {
           const challenge = await api.login(apiBase, email, form.password);
@@ -82,13 +121,20 @@ export function useSignInFlow(deps: SignInFlowDeps) {
             challenge.email ?? email,
             cooldownOrDefault(challenge.resendIn),
             challenge.method ?? 'email',
+            signInWith(api.confirmLogin, (m) => m.auth.loginSuccess),
           );
         }
       } catch (error) {
         const failure = classifyAuthFailure(error, email, Date.now());
         switch (failure.kind) {
           case 'unverified':
-            openEmailVerify('register', failure.email, failure.resendIn, 'email');
+            openEmailVerify(
+              'register',
+              failure.email,
+              failure.resendIn,
+              'email',
+              signInWith(api.verifyEmail, (m) => m.auth.emailConfirmed),
+            );
             return;
           case 'locked':
             form.setLoginLock(failure.lock);
@@ -112,7 +158,7 @@ export function useSignInFlow(deps: SignInFlowDeps) {
         }
       }
     });
-  }, [liveRef, run]);
+  }, [liveRef, run, signInWith]);
 
   const doRequestPasswordReset = useCallback(async (): Promise<void> => {
     if (busy.current) return;
@@ -130,12 +176,13 @@ export function useSignInFlow(deps: SignInFlowDeps) {
           challenge.email ?? email,
           cooldownOrDefault(challenge.resendIn),
           'email',
+          resetCodeTaken(),
         );
       } catch (error) {
         notify('error', error, m.auth.sendCodeFailed);
       }
     });
-  }, [liveRef, run]);
+  }, [liveRef, run, resetCodeTaken]);
 
   const doConfirmPasswordReset = useCallback(async (): Promise<void> => {
     if (busy.current) return;

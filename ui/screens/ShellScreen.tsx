@@ -133,7 +133,7 @@ export function ShellScreen(groups: ShellGroups) {
   const settingsPage = useSettingsPage({
     bridge,
     user: session.user,
-    setUser: session.setUser,
+    takeSecurity: session.takeSecurity,
     security,
     selfUpdate,
     codeDialogs,
@@ -144,13 +144,6 @@ export function ShellScreen(groups: ShellGroups) {
     isPortableBuild: hostFacts.isPortableBuild,
     nowTick,
   });
-
-  const { setUser } = session;
-  /** A new balance from the portal replaces the signed-in user's; nobody signed in: nothing. */
-  const onBalance = useCallback(
-    (balanceNano: string) => setUser((user) => (user ? { ...user, balanceNano } : user)),
-    [setUser],
-  );
 
   /** The dialog's only host call: a remembered game password, read for the chosen login. */
   const loadStoredGamePassword = useCallback(
@@ -187,7 +180,7 @@ export function ShellScreen(groups: ShellGroups) {
         <PageSwitch
           signedIn={session.signedIn}
           user={session.user}
-          onBalance={onBalance}
+          onBalance={session.takeBalance}
           sentOrder={sentOrder}
           settings={settings}
           persistSettings={persistSettings}

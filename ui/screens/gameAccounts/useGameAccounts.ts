@@ -1,5 +1,6 @@
 // Game accounts of the selected game (loaded by the shell) and the accounts page's forms.
 import { useCallback, useState } from 'react';
+import { useLatest } from '../shell/useLatest';
 import type { GameAccountsInfo } from '../../foundation/api';
 
 export interface GameAccountFields {
@@ -25,6 +26,7 @@ export function useGameAccounts() {
   const [passwordChangeLogin, setPasswordChangeLogin] = useState<string | null>(null);
   const [fields, setFields] = useState<GameAccountFields>(EMPTY_FIELDS);
   const [accountBusy, setAccountBusy] = useState(false);
+  const shownAccounts = useLatest(accountsInfo);
 
   /** Leaving the page: the create form closes, no password target, four fields emptied. */
   const resetForms = useCallback(() => {
@@ -47,6 +49,24 @@ export function useGameAccounts() {
       if (account) openPasswordForm(String(account.id));
     },
     [accountsInfo, openPasswordForm],
+  );
+
+  /**
+   * The list on screen, or else the one `read` brings, which the page then shows when
+   * `stillCurrent()` holds as it arrives; null when it no longer belongs to the screen.
+   */
+  const ensureAccounts = useCallback(
+    async (
+      read: () => Promise<GameAccountsInfo>,
+      stillCurrent: () => boolean,
+    ): Promise<GameAccountsInfo | null> => {
+      if (shownAccounts.current) return shownAccounts.current;
+      const info = await read();
+      if (!stillCurrent()) return null;
+      setAccountsInfo(info);
+      return info;
+    },
+    [shownAccounts],
   );
 
   /**
@@ -78,6 +98,7 @@ export function useGameAccounts() {
     resetForms,
     openPasswordForm,
     openPasswordFormFor,
+    ensureAccounts,
     resetForAccount,
   };
 }

@@ -522,7 +522,9 @@ describe('full check', () => {
     fireEvent.click(button(en.client.checkFiles));
     await settle();
     // A newer run took the next number meanwhile.
-    probe.patch!.patchSessionRef.current += 1;
+    act(() => {
+      probe.patch!.beginPlayerRun('check');
+    });
     answer.resolve({
       manifest: { fileCount: 1 },
       files: [],

@@ -42,15 +42,6 @@ function sameRequest(a: PatchRequest | null, b: PatchRequest | null): boolean {
   return a !== null && b !== null && a.gameRoot === b.gameRoot && a.manifestUrl === b.manifestUrl;
 }
 
-/** Clears every mark of a running update: its pending request, pause and control action. */
-function endUpdateMarks(p: PatchState): void {
-  p.updateRequestPendingRef.current = false;
-  p.setPatchPending(false);
-  p.setPatchPaused(false);
-  p.setControlAction(null);
-  p.setUpdating(false);
-}
-
 export function usePatchRuns(deps: PatchRunDeps) {
   const { notify, m } = useShell();
   const live: PatchRunLive = { ...deps, notify, m };
@@ -162,16 +153,15 @@ export function usePatchRuns(deps: PatchRunDeps) {
       clearStatus();
       return;
     }
-    const run = ++p.patchSessionRef.current;
-    p.playerRunRef.current = run;
+    const run = p.beginPlayerRun('check');
     start.openDownloads();
     p.setProgress(null);
     p.setDownloadError(null);
     p.setChecking(true);
     try {
       const result = await bridgeOf(latest.current).checkPatch(request);
-      if (run !== p.patchSessionRef.current) return;
-      p.playerRunRef.current = null;
+      if (!p.isLatestRun(run)) return;
+      p.endPlayerRun();
       statusEpochRef.current += 1;
       p.setNeedsUpdate(result.needsUpdate === true);
       p.setCriticalBroken(result.criticalBroken === true);
@@ -179,8 +169,8 @@ export function usePatchRuns(deps: PatchRunDeps) {
       if (debug) p.setPatchDebugReports((reports) => withReport(reports, debug));
       else void refreshPatchDebug();
     } catch (error) {
-      if (run !== p.patchSessionRef.current) return;
-      p.playerRunRef.current = null;
+      if (!p.isLatestRun(run)) return;
+      p.endPlayerRun();
       const { notify, m } = latest.current;
       const text = friendlyError(error, m.errors);
       p.setDownloadError(text);
@@ -191,7 +181,7 @@ export function usePatchRuns(deps: PatchRunDeps) {
         p.setCriticalBroken(true);
       }
     }
-    if (run !== p.patchSessionRef.current) return;
+    if (!p.isLatestRun(run)) return;
     p.setChecking(false);
   }, [clearStatus, refreshPatchDebug]);
 
@@ -205,10 +195,7 @@ export function usePatchRuns(deps: PatchRunDeps) {
       start.notify('info', start.m.play.ready);
       return;
     }
-    const run = ++p.patchSessionRef.current;
-    p.playerRunRef.current = run;
-    p.updateRequestPendingRef.current = true;
-    p.speedSampleRef.current = null;
+    const run = p.beginPlayerRun('update');
     p.setDownloadSpeed(0);
     p.setPatchPending(true);
     start.openDownloads();
@@ -217,10 +204,10 @@ export function usePatchRuns(deps: PatchRunDeps) {
     p.setControlAction(null);
     try {
       const result = await bridgeOf(latest.current).updatePatch(request);
-      if (run !== p.patchSessionRef.current) return;
+      if (!p.isLatestRun(run)) return;
       // The host's run is over: nothing is left to pause or cancel while the status is read.
-      p.playerRunRef.current = null;
-      endUpdateMarks(p);
+      p.endPlayerRun();
+      p.endUpdateMarks();
       p.setChecking(true);
       p.setDownloadError(null);
       const { debug } = result;
@@ -228,8 +215,8 @@ export function usePatchRuns(deps: PatchRunDeps) {
       else void refreshPatchDebug();
       await refreshPatchStatus();
     } catch (error) {
-      if (run !== p.patchSessionRef.current) return;
-      p.playerRunRef.current = null;
+      if (!p.isLatestRun(run)) return;
+      p.endPlayerRun();
       const { notify, m } = latest.current;
       if (isCancelledError(error)) {
         p.setDownloadError(null);
@@ -242,15 +229,15 @@ export function usePatchRuns(deps: PatchRunDeps) {
         notify('error', text, m.errors.updateGameFailed);
       }
     }
-    if (run !== p.patchSessionRef.current) return;
-    endUpdateMarks(p);
+    if (!p.isLatestRun(run)) return;
+    p.endUpdateMarks();
     p.setChecking(false);
   }, [clearStatus, refreshPatchDebug, refreshPatchStatus]);
 
   const togglePatchPause = useCallback((): void => {
     const p = latest.current.patch;
-    const run = p.playerRunRef.current;
-    if (run === null || p.patchControlBusyRef.current) return;
+    const run = p.runningPlayerRun();
+    if (run === null || p.controlActionNow()) return;
     const action: PatchControlAction = p.patchPaused ? 'resume' : 'pause';
     const startedAt = Date.now();
     p.setControlAction(action);
@@ -260,20 +247,20 @@ export function usePatchRuns(deps: PatchRunDeps) {
         if (action === 'resume') await bridge.resumePatch();
         else await bridge.pausePatch();
         // An answer after the run's end has nothing left to mark as paused.
-        if (p.playerRunRef.current === run) p.setPatchPaused(action === 'pause');
+        if (p.runningPlayerRun() === run) p.setPatchPaused(action === 'pause');
       } catch (error) {
         const { notify, m } = latest.current;
         notify('error', error, m.errors.manageDownloadFailed);
       }
       await holdAtLeast(startedAt, PATCH_CONTROL_LOCK_MS);
-      if (p.patchControlBusyRef.current === action) p.setControlAction(null);
+      if (p.controlActionNow() === action) p.setControlAction(null);
     })();
   }, []);
 
   const cancelPatchRun = useCallback((): void => {
     const p = latest.current.patch;
     // No run of the player's left to stop: a cancel now would only stop the next one.
-    if (p.playerRunRef.current === null || p.patchControlBusyRef.current) return;
+    if (p.runningPlayerRun() === null || p.controlActionNow()) return;
     // Held until the update's end clears it; only a failed cancel frees it earlier.
     p.setControlAction('cancel');
     void (async () => {
@@ -283,7 +270,7 @@ export function usePatchRuns(deps: PatchRunDeps) {
       } catch (error) {
         const { notify, m } = latest.current;
         notify('error', error, m.errors.cancelDownloadFailed);
-        if (p.patchControlBusyRef.current === 'cancel') p.setControlAction(null);
+        if (p.controlActionNow() === 'cancel') p.setControlAction(null);
       }
     })();
   }, []);

@@ -95,6 +95,43 @@ export function usePatchState(openDownloads: () => void) {
     setPatchControlBusy(action);
   }, []);
 
+  /**
+   * A check or update of the player's starts: it takes the next run number, which it holds until
+   * the host answers; an update's first progress event then opens the downloads page.
+   */
+  const beginPlayerRun = useCallback((kind: 'check' | 'update'): number => {
+    const run = ++patchSessionRef.current;
+    playerRunRef.current = run;
+    if (kind === 'update') {
+      updateRequestPendingRef.current = true;
+      speedSampleRef.current = null;
+    }
+    return run;
+  }, []);
+
+  /** False once a newer run has started: an older run's answer then changes nothing. */
+  const isLatestRun = useCallback((run: number) => run === patchSessionRef.current, []);
+
+  /** The host answered the player's run: nothing of it is left to pause or cancel. */
+  const endPlayerRun = useCallback(() => {
+    playerRunRef.current = null;
+  }, []);
+
+  /** The number of the player's run the host has not answered yet, else null. */
+  const runningPlayerRun = useCallback(() => playerRunRef.current, []);
+
+  /** The pause, resume or cancel under way, decided before a render shows it. */
+  const controlActionNow = useCallback(() => patchControlBusyRef.current, []);
+
+  /** Clears every mark of a running update: its pending request, pause and control action. */
+  const endUpdateMarks = useCallback(() => {
+    updateRequestPendingRef.current = false;
+    setPatchPending(false);
+    setPatchPaused(false);
+    setControlAction(null);
+    setUpdating(false);
+  }, [setControlAction]);
+
   return {
     checking,
     setChecking,
@@ -118,11 +155,12 @@ export function usePatchState(openDownloads: () => void) {
     setDownloadSpeed,
     patchDebugReports,
     setPatchDebugReports,
-    patchSessionRef,
-    updateRequestPendingRef,
-    patchControlBusyRef,
-    speedSampleRef,
-    playerRunRef,
+    beginPlayerRun,
+    isLatestRun,
+    endPlayerRun,
+    runningPlayerRun,
+    controlActionNow,
+    endUpdateMarks,
     patchBusy: checking || updating || patchPending,
     progressPct: progressPct(progress),
     handleProgress,

@@ -42,7 +42,7 @@ export interface PlayFlowDeps {
   openEmailVerify: OpenEmailVerify;
   patch: Pick<PatchState, 'runQuickStatus'>;
   play: PlayState;
-  gameAccounts: Pick<GameAccounts, 'accountsInfo' | 'setAccountsInfo' | 'openPasswordFormFor'>;
+  gameAccounts: Pick<GameAccounts, 'ensureAccounts' | 'openPasswordFormFor'>;
 }
 
 /** True while the sign-in that a chain began under still holds. */
@@ -210,14 +210,14 @@ export function usePlayFlow(deps: PlayFlowDeps) {
       if (!game || d.gameRoot === '' || !d.user || !d.accessToken) return;
       const { notify, m, play } = d;
       try {
-        let info = d.gameAccounts.accountsInfo;
-        if (!info) {
-          const scope = accountsScope(d);
-          info = await api.gameAccounts(d.apiBase, game.slug, d.accessToken);
+        const scope = accountsScope(d);
+        const token = d.accessToken;
+        const info = await d.gameAccounts.ensureAccounts(
+          () => api.gameAccounts(d.apiBase, game.slug, token),
           // A list asked for another game, token or portal is not this player's list now.
-          if (!owner() || accountsScope(live.current) !== scope) return;
-          live.current.gameAccounts.setAccountsInfo(info);
-        }
+          () => owner() && accountsScope(live.current) === scope,
+        );
+        if (!info) return;
         const active = activeGameAccounts(info);
         if (active.length === 0) {
           notify('error', m.playLaunch.noAccounts, m.playLaunch.noAccountsTitle);

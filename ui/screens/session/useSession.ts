@@ -315,6 +315,18 @@ export function useSession(deps: SessionDeps) {
     [setSignedIn],
   );
 
+  /** The signed-in user's balance as the portal now answers it; nobody signed in: nothing. */
+  const takeBalance = useCallback(
+    (balanceNano: string) => setUserRecord((before) => before && { ...before, balanceNano }),
+    [setUserRecord],
+  );
+  /** The signed-in user's authenticator and code channel as the portal now answers them. */
+  const takeSecurity = useCallback(
+    (fields: Partial<Pick<PortalUser, 'totpEnabled' | 'verifyMethod'>>) =>
+      setUserRecord((before) => before && { ...before, ...fields }),
+    [setUserRecord],
+  );
+
   const { checkSession } = useSessionWatchdog({
     bridge: deps.bridge,
     apiBase: deps.apiBase,
@@ -333,6 +345,8 @@ export function useSession(deps: SessionDeps) {
     setAccessToken: setToken,
     user,
     setUser: setUserRecord,
+    takeBalance,
+    takeSecurity,
     signedIn,
     savedAccounts,
     accountSwitchBusy,

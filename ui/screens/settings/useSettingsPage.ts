@@ -1,7 +1,7 @@
 // The settings page's work: the account's security state and its two actions, the launcher
 // settings written through the host, and the manual launcher-update check with its cooldown.
 // It lives in the shell, so answers that arrive after the page was left still land.
-import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { LauncherBridge, LauncherSettings } from '../../../host/bridge/contract';
 import { api, type PortalUser, type SecurityState, type VerifyMethod } from '../../foundation/api';
 import { formatCountdown } from '../../foundation/format';
@@ -10,6 +10,7 @@ import { useShell } from '../../foundation/shell';
 import type { CodeDialogs } from '../codeDialogs/useCodeDialogs';
 import type { SecuritySettings } from '../securitySettings/useSecuritySettings';
 import type { SelfUpdate } from '../selfUpdate/useSelfUpdate';
+import type { Session } from '../session/useSession';
 import { secondsUntil } from '../shell/derived';
 import type { PersistSettings } from '../shell/useHostSettings';
 import { useLatest } from '../shell/useLatest';
@@ -18,7 +19,7 @@ import { rateLimitSeconds, SELF_UPDATE_COOLDOWN_MS } from './rateLimit';
 export interface SettingsPageDeps {
   bridge: LauncherBridge | null;
   user: PortalUser | null;
-  setUser: Dispatch<SetStateAction<PortalUser | null>>;
+  takeSecurity: Session['takeSecurity'];
   security: SecuritySettings;
   selfUpdate: SelfUpdate;
   codeDialogs: Pick<CodeDialogs, 'openEmailVerify' | 'openTwoFaSetup'>;
@@ -30,20 +31,10 @@ export interface SettingsPageDeps {
   nowTick: number;
 }
 
-/** The user record with the security state the portal answered. */
-function withSecurity(state: SecurityState) {
-  return (user: PortalUser | null): PortalUser | null =>
-    user && {
-      ...user,
-      totpEnabled: state.totpEnabled,
-      verifyMethod: state.verifyMethod ?? 'email',
-    };
-}
-
 export function useSettingsPage(deps: SettingsPageDeps) {
   const { apiBase, accessToken, m, notify, page } = useShell();
   const onPage = page === 'settings';
-  const { bridge, user, setUser } = deps;
+  const { bridge, user, takeSecurity } = deps;
   const { security, setSecurity, securityBusy, setSecurityBusy } = deps.security;
   const { selfUpdateCooldownUntil, setSelfUpdateCooldownUntil } = deps.security;
   const { selfUpdate, beginManualCheck, settleManualCheck, failManualCheck } = deps.selfUpdate;
@@ -110,9 +101,9 @@ export function useSettingsPage(deps: SettingsPageDeps) {
   const applySecurity = useCallback(
     (state: SecurityState) => {
       setSecurity(state);
-      setUser(withSecurity(state));
+      takeSecurity({ totpEnabled: state.totpEnabled, verifyMethod: state.verifyMethod ?? 'email' });
     },
-    [setSecurity, setUser],
+    [setSecurity, takeSecurity],
   );
 
   const startTwoFaSetup = useCallback(
@@ -136,9 +127,7 @@ export function useSettingsPage(deps: SettingsPageDeps) {
           const answer = await api.setVerifyMethod(apiBase, token, method);
           if (tokenRef.current !== token) return;
           setSecurity(answer);
-          setUser((previous) =>
-            previous ? { ...previous, verifyMethod: answer.verifyMethod } : previous,
-          );
+          takeSecurity({ verifyMethod: answer.verifyMethod });
           const text =
             method === 'email' ? m.settings.verifyEmailSuccess : m.settings.verifyTotpSuccess;
           notify('success', text, m.settings.security);
@@ -146,7 +135,7 @@ export function useSettingsPage(deps: SettingsPageDeps) {
           if (tokenRef.current === token) notify('error', error, m.settings.changeMethodFailed);
         }
       }),
-    [whileBusy, apiBase, setSecurity, setUser, notify, m],
+    [whileBusy, apiBase, setSecurity, takeSecurity, notify, m],
   );
 
   const disableTwoFa = useCallback(() => {

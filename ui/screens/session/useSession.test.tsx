@@ -216,15 +216,22 @@ describe('profile password change', () => {
     expect(portal.requests('changePassword')).toHaveLength(0);
   });
 
-  it('opens the code dialog for the password change, whose code the portal then takes', async () => {
-    const { session, deps, view } = await signedInAsPlayer();
-    deps.passwordForm.fields = {
+  /** Signed in, a valid change asked for: the code dialog's continuation and the harness. */
+  async function askedForCode() {
+    const harness = await signedInAsPlayer();
+    harness.deps.passwordForm.fields = {
       currentPassword: portal.demo.player.password,
       newPassword: 'velmora-new1',
       confirmPassword: 'velmora-new1',
     };
-    view.rerender();
-    await act(() => session().doChangePassword());
+    harness.view.rerender();
+    await act(() => harness.session().doChangePassword());
+    const dialog = { email: player.user.email, close: vi.fn() };
+    return { ...harness, dialog, then: vi.mocked(harness.deps.openEmailVerify).mock.calls[0]?.[4] };
+  }
+
+  it('opens the code dialog for the password change, whose code the portal then takes', async () => {
+    const { deps, dialog, then } = await askedForCode();
     expect(deps.openEmailVerify).toHaveBeenCalledWith(
       'password_change',
       player.user.email,
@@ -232,11 +239,9 @@ describe('profile password change', () => {
       'email',
       expect.objectContaining({ confirm: expect.any(Function) }),
     );
-    const then = vi.mocked(deps.openEmailVerify).mock.calls[0]![4];
     // Answered without changing the demo player's password for the other tests.
     portal.script('confirmChangePassword', { status: 204 });
-    const dialog = { email: player.user.email, close: vi.fn() };
-    await act(async () => expect(await then.confirm('123456', dialog)).toBe(true));
+    await act(async () => expect(await then!.confirm('123456', dialog)).toBe(true));
     const [confirm] = portal.requests('confirmChangePassword');
     expect(confirm!.json).toEqual({ code: '123456' });
     expect(confirm!.headers.authorization).toBe(`Bearer ${player.accessToken}`);
@@ -246,18 +251,9 @@ describe('profile password change', () => {
   });
 
   it('sends no password-change code once signed out', async () => {
-    const { session, deps, view } = await signedInAsPlayer();
-    deps.passwordForm.fields = {
-      currentPassword: portal.demo.player.password,
-      newPassword: 'velmora-new1',
-      confirmPassword: 'velmora-new1',
-    };
-    view.rerender();
-    await act(() => session().doChangePassword());
-    const then = vi.mocked(deps.openEmailVerify).mock.calls[0]![4];
+    const { session, dialog, then } = await askedForCode();
     await act(() => session().doLogout());
-    const dialog = { email: player.user.email, close: vi.fn() };
-    await act(async () => expect(await then.confirm('123456', dialog)).toBe(false));
+    await act(async () => expect(await then!.confirm('123456', dialog)).toBe(false));
     expect(portal.requests('confirmChangePassword')).toHaveLength(0);
   });
 });

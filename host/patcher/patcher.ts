@@ -14,7 +14,7 @@ import { consoleLog, type HostLog } from '../core/log.js';
 import type { HttpFetch } from '../platform/port.js';
 import { runFullCheck } from './runs/checkRun.js';
 import { PatchDebugLog, patchDebugFlags, type PatchDebugFlags } from './runs/debugReports.js';
-import { PATCH_ERRORS } from './errors.js';
+import { PATCH_ERRORS } from '../core/failureTexts.js';
 import { checkEntries, type CheckHashing } from './runs/fileCheck.js';
 import { createGameFolderAccess } from './runs/folderAccess.js';
 import {

@@ -3,12 +3,8 @@ import type { HttpFetch } from '../../platform/port.js';
 import { cancelledError } from '../errors.js';
 import { watchProgress, type ProgressWatch } from '../transfer/progressWatch.js';
 import { isAllowedFetchUrl } from '../transfer/secureUrl.js';
-import {
-  isSignedManifest,
-  MANIFEST_ERRORS,
-  normalizeManifest,
-  type PatchManifest,
-} from './manifestRecord.js';
+import { MANIFEST_ERRORS } from '../../core/failureTexts.js';
+import { isSignedManifest, normalizeManifest, type PatchManifest } from './manifestRecord.js';
 import { parseJsonWithListInSlices } from '../json/jsonSlices.js';
 import { releaseBuffer } from '../json/releaseBuffer.js';
 import { verifyManifestSignature } from './manifestSignature.js';

@@ -8,7 +8,8 @@ import type { HostLog } from '../../core/log.js';
 import type { HttpFetch } from '../../platform/port.js';
 import type { FileCheckResult, PatchDebugReport, PatchPhase } from '../../bridge/contract.js';
 import { buildArchiveUrl, downloadFile } from '../transfer/download.js';
-import { cancelledError, isCancelledFailure, PATCH_ERRORS } from '../errors.js';
+import { PATCH_ERRORS } from '../../core/failureTexts.js';
+import { cancelledError, isCancelledFailure } from '../errors.js';
 import { checkEntries } from './fileCheck.js';
 import {
   isCacheFileCurrent,

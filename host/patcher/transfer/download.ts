@@ -2,6 +2,7 @@
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { DOWNLOAD_ERRORS } from '../../core/failureTexts.js';
 import type { HttpFetch } from '../../platform/port.js';
 import { joinRelative } from '../gameFolder/safePath.js';
 import { cancelledError, isCancelledFailure } from '../errors.js';
@@ -19,15 +20,6 @@ export const PARTIAL_SUFFIX = '.partial';
 export const ARCHIVE_IDLE_TIMEOUT_MS = 30_000;
 /** A pause is told apart from a stall to within this part of the stall limit. */
 const PAUSE_WATCH_STEPS = 30;
-
-export const DOWNLOAD_ERRORS = {
-  notHttps: 'Only HTTPS downloads are allowed',
-  failedPrefix: 'Download failed: ',
-  sizeMismatch: 'Download failed: size mismatch',
-  emptyBody: 'Empty response body',
-  failed: 'Download failed',
-  timedOut: 'Download failed: timed out',
-} as const;
 
 export interface DownloadProgress {
   downloaded: number;
@@ -276,7 +268,7 @@ async function transfer(request: Transfer): Promise<void> {
   }
 }
 
-/** Completes when `destination` holds the whole archive; fails otherwise. `http` makes the requests. */
+/** Completes when `destination` holds the whole archive, fetched through `http`; else fails. */
 export async function downloadFile(
   http: HttpFetch,
   url: string,

@@ -19,7 +19,7 @@ describe('stand-in CDN', () => {
   });
 
   it('serves a folder as a manifest that verifies with its run-time key', async () => {
-    const manifest = await fetchManifest(cdn.manifestUrl);
+    const manifest = await fetchManifest(fetch, cdn.manifestUrl);
     await expect(acceptManifest(manifest, cdn.publicKeyPem, false)).resolves.toMatchObject({
       version: '9',
       files: [expect.objectContaining({ file: 'readme.txt', folder: '', size: 5, critical: true })],
@@ -78,7 +78,7 @@ describe('stand-in CDN', () => {
     const manifest = await cdn.republish({ version: '10' });
     expect(manifest.files[0]!.size).toBe(8);
     await expect(
-      acceptManifest(await fetchManifest(cdn.manifestUrl), cdn.publicKeyPem, false),
+      acceptManifest(await fetchManifest(fetch, cdn.manifestUrl), cdn.publicKeyPem, false),
     ).resolves.toMatchObject({
       version: '10',
     });

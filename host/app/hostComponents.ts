@@ -6,7 +6,6 @@ import { createBridgeHandlers } from '../bridge/handlers/index.js';
 import { openChosenFolders } from '../game/chosenFolders.js';
 import { createGameTracker } from '../game/gameTracker.js';
 import { PatchDebugLog, patchDebugFlags } from '../patcher/runs/debugReports.js';
-import { setUpdaterHttpClient } from '../patcher/transfer/httpClient.js';
 import { getManifestPublicKey } from '../patcher/manifest/manifest.js';
 import { Patcher } from '../patcher/patcher.js';
 import type { PlatformWindow } from '../platform/port.js';
@@ -28,7 +27,6 @@ export async function createHostComponents(deps: HandlerFactoryDeps): Promise<Ho
   const isDev = !isPackaged;
   const patchDebug = patchDebugFlags(env, isDev);
   const patchReports = new PatchDebugLog(patchDebug);
-  setUpdaterHttpClient(shell.fetch);
 
   const secureDir = join(shell.paths.userData, SECURE_FOLDER);
   const accounts = createAccountStore({ encryption: shell.encryption, secureDir, log: deps.log });
@@ -60,6 +58,7 @@ export async function createHostComponents(deps: HandlerFactoryDeps): Promise<Ho
       },
       debug: patchDebug,
       reports: patchReports,
+      http: shell.fetch,
     },
   );
 

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { GameStatus, LaunchGameResult } from '../bridge/contract.js';
 import { resolveSafePath } from '../patcher/gameFolder/safePath.js';
 import type { ChildHandle, ProcessPort } from '../platform/processes/port.js';
-import { LAUNCH_MESSAGES, LaunchError, errorMessage } from '../platform/processes/launchError.js';
+import { LAUNCH_MESSAGES } from '../core/failureTexts.js';
+import { LaunchError, errorMessage } from '../platform/processes/launchError.js';
 
 export const APPEARANCE_TIMEOUT_MS = 8000;
 export const APPEARANCE_POLL_MS = 300;

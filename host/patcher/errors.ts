@@ -1,17 +1,5 @@
-// The updater's own failure texts beside those of its parts (manifest, download, paths, ZIP): the
-// UI's error mapping reads them, so they live in tables that its contract test walks.
-
-export const PATCH_ERRORS = {
-  /** The one text every cancelled check, update, download or hash fails with. */
-  cancelled: 'Cancelled',
-  busy: 'Обновление уже выполняется',
-  archiveHashMismatch: 'Archive hash mismatch for ',
-  extractedSizeMismatch: 'Size mismatch for ',
-  extractedHashMismatch: 'Hash mismatch after extract for ',
-  criticalStillInvalid: 'Critical files still invalid after update: ',
-  hashWorkerStopped: 'Hash worker stopped',
-  noBytesWritten: 'Write failed: no bytes written',
-} as const;
+// The updater's cancellation: its one text and how a failure is told to be one.
+import { PATCH_ERRORS } from '../core/failureTexts.js';
 
 export const CANCELLED_MESSAGE = PATCH_ERRORS.cancelled;
 

@@ -11,9 +11,10 @@ import type {
   PatchStatus,
 } from '../bridge/contract.js';
 import { consoleLog, type HostLog } from '../core/log.js';
+import type { HttpFetch } from '../platform/port.js';
 import { runFullCheck } from './runs/checkRun.js';
 import { PatchDebugLog, patchDebugFlags, type PatchDebugFlags } from './runs/debugReports.js';
-import { PATCH_ERRORS } from './errors.js';
+import { PATCH_ERRORS } from '../core/failureTexts.js';
 import { checkEntries, type CheckHashing } from './runs/fileCheck.js';
 import { createGameFolderAccess } from './runs/folderAccess.js';
 import {
@@ -58,6 +59,12 @@ export interface CheckFilesOptions {
 }
 
 export interface PatcherOptions {
+  /**
+   * The HTTP client of the manifest and the archives: the host gives the desktop shell's (which
+   * follows the system's proxy and certificates); tools and tests that drive the updater alone
+   * leave the runtime's.
+   */
+  http?: HttpFetch;
   /** What lets a legacy manifest in besides the environment: development mode, the settings. */
   accept?: Pick<ManifestAcceptOptions, 'isDev' | 'allowLegacySetting'>;
   /** Where an update looks up file sizes; the shared worker pool unless a test gives another. */
@@ -96,6 +103,7 @@ export class Patcher {
   readonly #manifests: ManifestLoader;
   readonly #debug: PatchDebugFlags;
   readonly #reports: PatchDebugLog;
+  readonly #http: HttpFetch;
 
   constructor(
     getPublicKey: PublicKeySource,
@@ -105,8 +113,10 @@ export class Patcher {
     this.getPublicKey = getPublicKey;
     this.onProgress = onProgress;
     this.options = options;
+    this.#http = options.http ?? ((url, init) => fetch(url, init));
     this.#manifests = createManifestLoader({
       ...options.accept,
+      http: this.#http,
       getPublicKey,
       isCancelled: () => this.#run.cancelRequested,
       limits: options.manifestLimits,
@@ -248,6 +258,7 @@ export class Patcher {
     const { options } = this;
     return {
       ...this.#context(),
+      http: this.#http,
       settings: {
         log: options.log ?? consoleLog,
         tempDir: options.tempDir,

@@ -1,7 +1,9 @@
+// The self-update check's rate limit: its cool-down, and the failure that tells the page how
+// long to wait.
+import { SELF_UPDATE_RATE_LIMIT_PREFIX } from '../core/failureTexts.js';
+
 /** Milliseconds that must pass after a check was started before the next one may start. */
 export const SELF_UPDATE_CHECK_COOLDOWN_MS = 60000;
-
-export const SELF_UPDATE_RATE_LIMIT_PREFIX = 'SELF_UPDATE_RATE_LIMITED:';
 
 export class SelfUpdateRateLimitError extends Error {
   readonly retryAfterSec: number;

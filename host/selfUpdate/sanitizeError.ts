@@ -1,23 +1,22 @@
-// Player-facing texts of self-update failures. Russian whatever the UI language, by design.
+// What the player reads of a self-update failure: the contract's texts, Russian whatever the UI
+// language, by design.
 import { NETWORK_FAILURE_WORDS, SELF_UPDATE_FAILURE_TEXTS } from '../bridge/contract.js';
-
-export const SELF_UPDATE_TEXTS = SELF_UPDATE_FAILURE_TEXTS;
 
 const RULES: ReadonlyArray<{ test: (message: string) => boolean; text: string }> = [
   {
     test: (m) => NETWORK_FAILURE_WORDS.some((needle) => m.includes(needle)),
-    text: SELF_UPDATE_TEXTS.network,
+    text: SELF_UPDATE_FAILURE_TEXTS.network,
   },
   {
     test: (m) =>
       m.includes('app-update.yml') ||
       m.includes('portable') ||
       (m.includes('enoent') && m.includes('resources')),
-    text: SELF_UPDATE_TEXTS.notSupported,
+    text: SELF_UPDATE_FAILURE_TEXTS.notSupported,
   },
   {
     test: (m) => m.includes('sha512') || m.includes('checksum') || m.includes('hash'),
-    text: SELF_UPDATE_TEXTS.damaged,
+    text: SELF_UPDATE_FAILURE_TEXTS.damaged,
   },
 ];
 
@@ -32,5 +31,5 @@ export function sanitizeSelfUpdateError(error: unknown): string {
   const lower = message.toLowerCase();
   const rule = RULES.find((candidate) => candidate.test(lower));
   if (rule) return rule.text;
-  return message === '' ? SELF_UPDATE_TEXTS.empty : message;
+  return message === '' ? SELF_UPDATE_FAILURE_TEXTS.empty : message;
 }

@@ -2,6 +2,7 @@
 // file's text.
 import type { LauncherSettings } from '../bridge/contract.js';
 import { BUILT_IN_API_BASE_URL, BUILT_IN_TON_MANIFEST_URL, isRecord } from '../bridge/contract.js';
+import { INVALID_SETTINGS } from '../core/failureTexts.js';
 import { DEV_ENV } from './addresses.js';
 
 export type { LauncherSettings };
@@ -39,8 +40,6 @@ export function mergeSettings(base: StoredSettings, overlay: unknown): StoredSet
   if (!isRecord(overlay)) return { ...base };
   return { ...base, ...overlay } as StoredSettings;
 }
-
-export const INVALID_SETTINGS = 'Invalid settings';
 
 const isText = (value: unknown): boolean => typeof value === 'string';
 const isFlag = (value: unknown): boolean => typeof value === 'boolean';

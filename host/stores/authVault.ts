@@ -1,7 +1,8 @@
 // The account vault as data: parsing, normalising and the changes of the account store, free of I/O.
 import type { AuthAccount, AuthAccountInput, AuthAccountSummary } from '../bridge/contract.js';
-import { BRIDGE_ERRORS, MIN_REFRESH_TOKEN_LENGTH } from '../bridge/contract.js';
+import { MIN_REFRESH_TOKEN_LENGTH } from '../bridge/contract.js';
 import { isRecord } from '../bridge/contract.js';
+import { AUTH_VAULT_ERRORS } from '../core/failureTexts.js';
 
 /** E-mail of the placeholder account: a token stored while no account was active. */
 export const PENDING_ACCOUNT_EMAIL = '__pending__';
@@ -19,11 +20,6 @@ export interface AuthVault {
   activeEmail: string | null;
   accounts: StoredAccount[];
 }
-
-export const AUTH_VAULT_ERRORS = {
-  invalidAccount: BRIDGE_ERRORS.invalidAuthAccount,
-  activeNotText: 'Active e-mail is not text',
-} as const;
 
 export const INVALID_AUTH_ACCOUNT = AUTH_VAULT_ERRORS.invalidAccount;
 

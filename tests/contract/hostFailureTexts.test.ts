@@ -2,19 +2,20 @@
 // its texts in tables; every member of every table has a row here, so a changed or added host
 // text fails this test instead of silently changing what the player reads.
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_ERRORS } from '../../host/bridge/contract.js';
-import { LAUNCH_MESSAGES } from '../../host/platform/processes/launchError.js';
-import { DOWNLOAD_ERRORS } from '../../host/patcher/transfer/download.js';
-import { PATCH_ERRORS } from '../../host/patcher/errors.js';
-import { MANIFEST_ERRORS } from '../../host/patcher/manifest/manifestRecord.js';
-import { PATH_ERRORS } from '../../host/patcher/gameFolder/safePath.js';
-import { ZIP_ERRORS } from '../../host/patcher/transfer/zipNames.js';
-import { ENCRYPTION_UNAVAILABLE } from '../../host/platform/chromium/encryption.js';
+import { BRIDGE_ERRORS, SELF_UPDATE_FAILURE_TEXTS } from '../../host/bridge/contract.js';
+import {
+  AUTH_VAULT_ERRORS,
+  DOWNLOAD_ERRORS,
+  ENCRYPTION_UNAVAILABLE,
+  INVALID_SETTINGS,
+  LAUNCH_MESSAGES,
+  MANIFEST_ERRORS,
+  PATCH_ERRORS,
+  PATH_ERRORS,
+  SELF_UPDATE_RATE_LIMIT_PREFIX,
+  ZIP_ERRORS,
+} from '../../host/core/failureTexts.js';
 import { remoteCallFailure } from '../../host/platform/chromium/page/protocol.js';
-import { SELF_UPDATE_RATE_LIMIT_PREFIX } from '../../host/selfUpdate/rateLimitError.js';
-import { SELF_UPDATE_TEXTS } from '../../host/selfUpdate/sanitizeError.js';
-import { INVALID_SETTINGS } from '../../host/settings/rules.js';
-import { AUTH_VAULT_ERRORS } from '../../host/stores/authVault.js';
 import { catalogs, type ErrorTexts } from '../../ui/catalogs';
 import { friendlyError } from '../../ui/foundation/errors';
 
@@ -27,7 +28,7 @@ const HOST_TEXTS = {
   patch: PATCH_ERRORS,
   launch: LAUNCH_MESSAGES,
   authVault: AUTH_VAULT_ERRORS,
-  selfUpdate: SELF_UPDATE_TEXTS,
+  selfUpdate: SELF_UPDATE_FAILURE_TEXTS,
   settings: { invalid: INVALID_SETTINGS },
   selfUpdateRate: { limited: SELF_UPDATE_RATE_LIMIT_PREFIX },
   encryption: { unavailable: ENCRYPTION_UNAVAILABLE },

@@ -1,7 +1,7 @@
 // Links inside the game folder: every path the updater changes must stay inside once resolved.
 import { realpath } from 'node:fs/promises';
 import path from 'node:path';
-import { PATH_ERRORS } from './safePath.js';
+import { PATH_ERRORS } from '../../core/failureTexts.js';
 
 export interface RootGuard {
   /**

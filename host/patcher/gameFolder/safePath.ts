@@ -1,11 +1,6 @@
 // Path rules of the game folder: every write of the updater goes through these. Pure: no I/O.
 import path from 'node:path';
-
-export const PATH_ERRORS = {
-  fileName: 'Invalid file name: ',
-  folder: 'Invalid folder: ',
-  escapes: 'Path escapes game root: ',
-} as const;
+import { PATH_ERRORS } from '../../core/failureTexts.js';
 
 /** Whether a name has backslashes or outer slashes to clean (most names have none). */
 function needsCleaning(name: string): boolean {

@@ -3,7 +3,8 @@
 // pool honours the same options as a hash on the main thread: cancel between chunks, and the
 // updater's pause after the current chunk. Its threads also look up the sizes of many files at once.
 import { Worker } from 'node:worker_threads';
-import { cancelledError, PATCH_ERRORS } from '../errors.js';
+import { PATCH_ERRORS } from '../../core/failureTexts.js';
+import { cancelledError } from '../errors.js';
 import type { HashOptions } from './hash.js';
 import { JOB_CONTROL, type WorkerJob, type WorkerMessage } from './hashProtocol.js';
 import { hashWorkerScript, type WorkerScript } from './hashWorkerScript.js';

@@ -1,14 +1,10 @@
 // Fetching a game's manifest and the rule that decides whether the host accepts it.
+import type { HttpFetch } from '../../platform/port.js';
 import { cancelledError } from '../errors.js';
-import { updaterFetch } from '../transfer/httpClient.js';
 import { watchProgress, type ProgressWatch } from '../transfer/progressWatch.js';
 import { isAllowedFetchUrl } from '../transfer/secureUrl.js';
-import {
-  isSignedManifest,
-  MANIFEST_ERRORS,
-  normalizeManifest,
-  type PatchManifest,
-} from './manifestRecord.js';
+import { MANIFEST_ERRORS } from '../../core/failureTexts.js';
+import { isSignedManifest, normalizeManifest, type PatchManifest } from './manifestRecord.js';
 import { parseJsonWithListInSlices } from '../json/jsonSlices.js';
 import { releaseBuffer } from '../json/releaseBuffer.js';
 import { verifyManifestSignature } from './manifestSignature.js';
@@ -96,19 +92,21 @@ async function readCappedBody(
   return Buffer.concat([whole.subarray(0, filled), ...chunks], total);
 }
 
-/** Fetches and normalises a manifest; fails with the texts the UI matches. */
+/** Fetches (through `http`) and normalises a manifest; fails with the texts the UI matches. */
 export async function fetchManifest(
+  http: HttpFetch,
   url: string,
   signal?: AbortSignal,
   limits: ManifestReadLimits = MANIFEST_READ_LIMITS,
 ): Promise<PatchManifest> {
-  const { manifest, spent } = await readManifest(url, signal, limits);
+  const { manifest, spent } = await readManifest(http, url, signal, limits);
   releaseBuffer(spent);
   return manifest;
 }
 
 /** `fetchManifest`, answering also the answer's buffer, which the parsed manifest no longer needs. */
 export async function readManifest(
+  http: HttpFetch,
   url: string,
   signal?: AbortSignal,
   limits: ManifestReadLimits = MANIFEST_READ_LIMITS,
@@ -126,7 +124,7 @@ export async function readManifest(
     read.abort();
   });
   try {
-    const response = await updaterFetch(url, {
+    const response = await http(url, {
       headers: { Accept: 'application/json' },
       signal: read.signal,
     });

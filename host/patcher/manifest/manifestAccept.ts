@@ -1,4 +1,5 @@
 // The Patcher's manifest load: fetch, then the accept rule, with its cancellation tests.
+import type { HttpFetch } from '../../platform/port.js';
 import { cancelledError } from '../errors.js';
 import {
   acceptNormalizedManifest,
@@ -11,6 +12,8 @@ import type { PatchManifest } from './manifestRecord.js';
 import { releaseBuffer } from '../json/releaseBuffer.js';
 
 export interface ManifestAcceptOptions {
+  /** The updater's HTTP client, which the manifest is fetched through. */
+  http: HttpFetch;
   /** The run's cancel handle. */
   signal?: AbortSignal;
   /** The trusted-key bundle; read at every load. */
@@ -27,12 +30,12 @@ export interface ManifestAcceptOptions {
 
 export async function loadAcceptedManifest(
   manifestUrl: string,
-  options: ManifestAcceptOptions = {},
+  options: ManifestAcceptOptions,
 ): Promise<PatchManifest> {
-  const { signal, getPublicKey, isCancelled, isDev, allowLegacySetting } = options;
+  const { http, signal, getPublicKey, isCancelled, isDev, allowLegacySetting } = options;
   if (isCancelled?.() || signal?.aborted) throw cancelledError();
   const limits = { ...MANIFEST_READ_LIMITS, ...options.limits };
-  const { manifest, spent } = await readManifest(manifestUrl, signal, limits);
+  const { manifest, spent } = await readManifest(http, manifestUrl, signal, limits);
   const bundle = getPublicKey ? await getPublicKey() : '';
   const allowLegacy: LegacyAllowance = async () => {
     const dev = typeof isDev === 'function' ? isDev() : isDev === true;

@@ -1,6 +1,7 @@
 // The game-files manifest as the host accepts it, and its validation. Pure: no I/O.
 import { LAUNCHER_FOLDER_FILES } from '../gameFolder/launcherFiles.js';
 import { isRecord } from '../../bridge/contract.js';
+import { MANIFEST_ERRORS } from '../../core/failureTexts.js';
 
 /** `schemaVersion` of a signed manifest; any other value marks a legacy one. */
 export const MANIFEST_SCHEMA_VERSION = 2;
@@ -42,19 +43,6 @@ export interface PatchManifest {
 
 export type Manifest = PatchManifest;
 export type ManifestEntry = ManifestFileEntry;
-
-export const MANIFEST_ERRORS = {
-  notObject: 'Invalid manifest',
-  fields: 'Invalid manifest fields',
-  entry: 'Invalid manifest file entry',
-  baseUrl: 'Manifest missing baseUrl',
-  signature: 'Manifest signature invalid',
-  legacyDisabled: 'Legacy unsigned manifests are disabled',
-  notHttps: 'Manifest URL must be HTTPS',
-  fetchFailed: 'Failed to fetch manifest: ',
-  tooLarge: 'Manifest too large',
-  timedOut: 'Manifest read timed out',
-} as const;
 
 const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 const IN_ROOT_FOLDER = /^[\\/.]*$/;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PATCH_ERRORS } from '../errors.js';
+import { PATCH_ERRORS } from '../../core/failureTexts.js';
 import { RunState } from './runState.js';
 
 describe('run state', () => {

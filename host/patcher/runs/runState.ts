@@ -2,7 +2,8 @@
 // one privately; a run reads it through a `RunControl`.
 import { setMaxListeners } from 'node:events';
 import { delay } from '../transfer/download.js';
-import { cancelledError, PATCH_ERRORS } from '../errors.js';
+import { PATCH_ERRORS } from '../../core/failureTexts.js';
+import { cancelledError } from '../errors.js';
 
 export const PAUSE_POLL_MS = 100;
 /**

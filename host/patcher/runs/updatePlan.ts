@@ -4,12 +4,11 @@
 // work from these.
 import path from 'node:path';
 import type { FileCheckResult, PatchPhase, PatchProgress } from '../../bridge/contract.js';
-import { PATCH_ERRORS } from '../errors.js';
-import {
-  MANIFEST_ERRORS,
-  type DeletedFileEntry,
-  type ManifestFileEntry,
-  type PatchManifest,
+import { MANIFEST_ERRORS, PATCH_ERRORS } from '../../core/failureTexts.js';
+import type {
+  DeletedFileEntry,
+  ManifestFileEntry,
+  PatchManifest,
 } from '../manifest/manifestRecord.js';
 import { isPlayerLocalConfig, joinRelative, resolveSafePath } from '../gameFolder/safePath.js';
 

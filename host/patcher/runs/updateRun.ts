@@ -5,9 +5,11 @@
 import { lstat, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostLog } from '../../core/log.js';
+import type { HttpFetch } from '../../platform/port.js';
 import type { FileCheckResult, PatchDebugReport, PatchPhase } from '../../bridge/contract.js';
 import { buildArchiveUrl, downloadFile } from '../transfer/download.js';
-import { cancelledError, isCancelledFailure, PATCH_ERRORS } from '../errors.js';
+import { PATCH_ERRORS } from '../../core/failureTexts.js';
+import { cancelledError, isCancelledFailure } from '../errors.js';
 import { checkEntries } from './fileCheck.js';
 import {
   isCacheFileCurrent,
@@ -58,6 +60,8 @@ export interface UpdateSettings {
 
 export interface UpdateContext extends RunContext {
   settings: UpdateSettings;
+  /** The updater's HTTP client, which the archives are fetched through. */
+  http: HttpFetch;
 }
 
 /** The exclusive run's control; `abort` ends the others' work after the first failure. */
@@ -181,7 +185,7 @@ async function processOne(
   const extractedPath = path.join(site.work.path, `${tempName}.bin`);
 
   emit('download', true);
-  await downloadFile(url, archivePath, {
+  await downloadFile(context.http, url, archivePath, {
     expectedSize: entry.archiveSize || undefined,
     signal: control.signal,
     isPaused: control.isPaused,

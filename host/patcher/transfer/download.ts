@@ -2,10 +2,11 @@
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { DOWNLOAD_ERRORS } from '../../core/failureTexts.js';
+import type { HttpFetch } from '../../platform/port.js';
 import { joinRelative } from '../gameFolder/safePath.js';
 import { cancelledError, isCancelledFailure } from '../errors.js';
 import { holdWhilePaused } from '../hashing/hash.js';
-import { updaterFetch } from './httpClient.js';
 import { writePieces, type PieceOptions } from './pieceWriter.js';
 import { watchProgress } from './progressWatch.js';
 import { isAllowedFetchUrl } from './secureUrl.js';
@@ -19,15 +20,6 @@ export const PARTIAL_SUFFIX = '.partial';
 export const ARCHIVE_IDLE_TIMEOUT_MS = 30_000;
 /** A pause is told apart from a stall to within this part of the stall limit. */
 const PAUSE_WATCH_STEPS = 30;
-
-export const DOWNLOAD_ERRORS = {
-  notHttps: 'Only HTTPS downloads are allowed',
-  failedPrefix: 'Download failed: ',
-  sizeMismatch: 'Download failed: size mismatch',
-  emptyBody: 'Empty response body',
-  failed: 'Download failed',
-  timedOut: 'Download failed: timed out',
-} as const;
 
 export interface DownloadProgress {
   downloaded: number;
@@ -130,6 +122,7 @@ interface AttemptTrace {
 
 /** `resumeHeld`: the partial file is what the last attempt read before a pause held it. */
 async function attemptDownload(
+  http: HttpFetch,
   url: string,
   destination: string,
   partial: string,
@@ -180,6 +173,7 @@ async function attemptDownload(
   };
   try {
     await transfer({
+      http,
       url,
       partial,
       headers,
@@ -214,6 +208,7 @@ async function attemptDownload(
 
 /** One request: the answer's body appended to, or written anew into, the partial file. */
 interface Transfer {
+  http: HttpFetch;
   url: string;
   partial: string;
   headers: Record<string, string>;
@@ -230,9 +225,9 @@ function isSizeMismatch(error: unknown): boolean {
 }
 
 async function transfer(request: Transfer): Promise<void> {
-  const { url, partial, headers, resumeFrom, expected, signal, onProgress, onBytes, hold } =
+  const { http, url, partial, headers, resumeFrom, expected, signal, onProgress, onBytes, hold } =
     request;
-  const response = await updaterFetch(url, { headers, signal });
+  const response = await http(url, { headers, signal });
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => {
       // The answer is already a failure; its body is of no use.
@@ -273,8 +268,9 @@ async function transfer(request: Transfer): Promise<void> {
   }
 }
 
-/** Completes when `destination` holds the whole archive; fails otherwise. */
+/** Completes when `destination` holds the whole archive, fetched through `http`; else fails. */
 export async function downloadFile(
+  http: HttpFetch,
   url: string,
   destination: string,
   options: DownloadOptions = {},
@@ -294,7 +290,7 @@ export async function downloadFile(
     await holdWhilePaused(options);
     const trace: AttemptTrace = { held: false };
     try {
-      await attemptDownload(url, destination, partial, options, trace, resumeHeld);
+      await attemptDownload(http, url, destination, partial, options, trace, resumeHeld);
       return;
     } catch (error) {
       lastFailure = error;

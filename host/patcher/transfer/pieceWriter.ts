@@ -1,7 +1,7 @@
 // Writing a stream of chunks to a file in large pieces. Network and inflate chunks are small (16 to
 // 64 KiB); one write per chunk would keep the host's one thread busy with calls instead of bytes.
 import type { FileHandle } from 'node:fs/promises';
-import { PATCH_ERRORS } from '../errors.js';
+import { PATCH_ERRORS } from '../../core/failureTexts.js';
 
 /** Bytes gathered before one write; ten transfers at once hold at most this much each. */
 export const WRITE_PIECE_BYTES = 1024 * 1024;

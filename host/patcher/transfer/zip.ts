@@ -5,15 +5,8 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import yauzl from 'yauzl';
 import { writeAll, writePieces } from './pieceWriter.js';
-import {
-  decodeEntryName,
-  entryBaseName,
-  isFolderEntry,
-  isUnsafeEntryName,
-  ZIP_ERRORS,
-} from './zipNames.js';
-
-export { ZIP_ERRORS } from './zipNames.js';
+import { ZIP_ERRORS } from '../../core/failureTexts.js';
+import { decodeEntryName, entryBaseName, isFolderEntry, isUnsafeEntryName } from './zipNames.js';
 
 export interface ZipEntryReader {
   /** The next entry with its decoded name, or null at the archive's end. */

@@ -1,14 +1,5 @@
 // Entry names of a game-file archive: how they are read and which ones are refused. Pure.
 
-export const ZIP_ERRORS = {
-  unsafeEntry: 'Unsafe zip entry: ',
-  duplicate: 'ZIP contains more than one matching file',
-  notFound: 'ZIP did not contain the expected file',
-  openFailed: 'Failed to open zip',
-  readFailed: 'Failed to read zip entry',
-  sizeMismatchPrefix: 'Size mismatch for ',
-} as const;
-
 /** General-purpose flag bit 11: the name is UTF-8; otherwise it is code page 437. */
 const UTF8_FLAG = 0x800;
 

@@ -1,8 +1,7 @@
 // The stand-in has no OS credential storage: encryption is never available, so the credential
 // stores keep their records in memory for the run and write nothing in the clear.
+import { ENCRYPTION_UNAVAILABLE } from '../../core/failureTexts.js';
 import type { StringEncryption } from '../encryption.js';
-
-export const ENCRYPTION_UNAVAILABLE = 'OS string encryption is not available in the stand-in shell';
 
 export function createChromiumEncryption(): StringEncryption {
   return {

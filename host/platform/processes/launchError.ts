@@ -3,14 +3,6 @@
 export type LaunchErrorCode =
   'GAME_ALREADY_RUNNING' | 'EXECUTABLE_NOT_FOUND' | 'GAME_LAUNCH_FAILED' | 'GAME_LAUNCH_DENIED';
 
-export const LAUNCH_MESSAGES = {
-  alreadyRunning: 'Game is already running',
-  executableNotFound: 'Executable not found: ',
-  nonExe: 'Refusing to launch non-exe on Windows',
-  failed: 'Failed to launch game',
-  notAppeared: 'Could not start the client (process did not appear)',
-} as const;
-
 export class LaunchError extends Error {
   readonly code: LaunchErrorCode;
 

@@ -126,7 +126,7 @@ describe('downloadFile against the stand-in CDN', () => {
   it('sends the no-cache and identity headers and reports progress', async () => {
     const target = path.join(dir, 'sub', 'small.zip');
     const progress: { downloaded: number; total: number }[] = [];
-    await downloadFile(urlOf(small), target, { onProgress: (p) => progress.push(p) });
+    await downloadFile(fetch, urlOf(small), target, { onProgress: (p) => progress.push(p) });
     await expectSameBytes(target, small);
     expect(cdn.requests).toEqual([
       expect.objectContaining({
@@ -148,7 +148,7 @@ describe('downloadFile against the stand-in CDN', () => {
     'http://localhost@example.org/a.zip',
     'http://127.0.0.1/a.zip',
   ])('refuses %s', async (address) => {
-    await expect(downloadFile(address, path.join(dir, 'a.zip'))).rejects.toThrow(
+    await expect(downloadFile(fetch, address, path.join(dir, 'a.zip'))).rejects.toThrow(
       'Only HTTPS downloads are allowed',
     );
   });
@@ -156,7 +156,7 @@ describe('downloadFile against the stand-in CDN', () => {
   it('restarts a leftover partial file of an archive under 8 MiB without Range', async () => {
     const target = path.join(dir, 'small.zip');
     await leavePartial(target, small, MiB);
-    await downloadFile(urlOf(small), target, { expectedSize: small.entry.archiveSize! });
+    await downloadFile(fetch, urlOf(small), target, { expectedSize: small.entry.archiveSize! });
     await expectSameBytes(target, small);
     expect(cdn.requests.map((request) => request.range)).toEqual([undefined]);
   });
@@ -168,7 +168,7 @@ describe('downloadFile against the stand-in CDN', () => {
     const target = path.join(dir, 'big.zip');
     await leavePartial(target, big, 3 * MiB);
     const progress: { downloaded: number; total: number }[] = [];
-    await downloadFile(urlOf(big), target, {
+    await downloadFile(fetch, urlOf(big), target, {
       expectedSize: sized ? big.entry.archiveSize! : undefined,
       onProgress: (p) => progress.push(p),
     });
@@ -187,7 +187,7 @@ describe('downloadFile against the stand-in CDN', () => {
     const target = path.join(dir, 'big.zip');
     await writeFile(`${target}.partial`, Buffer.alloc(2 * MiB, 7));
     cdn.setFaults(pathOf(big), [{ kind: 'ignoreRange' }]);
-    await downloadFile(urlOf(big), target, { expectedSize: big.entry.archiveSize! });
+    await downloadFile(fetch, urlOf(big), target, { expectedSize: big.entry.archiveSize! });
     await expectSameBytes(target, big);
     expect(cdn.requests[0]).toMatchObject({ range: `bytes=${2 * MiB}-`, status: 200 });
   });
@@ -201,7 +201,7 @@ describe('downloadFile against the stand-in CDN', () => {
       const target = path.join(dir, 'big.zip');
       const whole = await readFile(big.archiveFile);
       await writeFile(`${target}.partial`, partialOf(whole));
-      await downloadFile(urlOf(big), target);
+      await downloadFile(fetch, urlOf(big), target);
       await expectSameBytes(target, big);
       expect(cdn.requests).toEqual([
         expect.objectContaining({ range: `bytes=${partialOf(whole).length}-`, status: 416 }),
@@ -214,7 +214,7 @@ describe('downloadFile against the stand-in CDN', () => {
   it('counts the fresh start after a 416 among the attempts', async () => {
     const target = path.join(dir, 'big.zip');
     await leavePartial(target, big, big.entry.archiveSize!);
-    await expect(downloadFile(urlOf(big), target, { maxRetries: 1 })).rejects.toThrow(
+    await expect(downloadFile(fetch, urlOf(big), target, { maxRetries: 1 })).rejects.toThrow(
       /^Download failed: 416$/,
     );
     expect(cdn.requests).toHaveLength(1);
@@ -225,7 +225,7 @@ describe('downloadFile against the stand-in CDN', () => {
     const target = path.join(dir, 'big.zip');
     await leavePartial(target, big, MiB);
     cdn.setFaults(pathOf(big), [{ kind: 'status', status: 404 }]);
-    await expect(downloadFile(urlOf(big), target)).rejects.toThrow('Download failed: 404');
+    await expect(downloadFile(fetch, urlOf(big), target)).rejects.toThrow('Download failed: 404');
     expect(cdn.requests).toHaveLength(1);
     expect(await exists(`${target}.partial`)).toBe(false);
   });
@@ -237,7 +237,9 @@ describe('downloadFile against the stand-in CDN', () => {
       { kind: 'status', status: 503 },
     ]);
     const target = path.join(dir, 'small.zip');
-    const done = downloadFile(urlOf(small), target, { expectedSize: small.entry.archiveSize! });
+    const done = downloadFile(fetch, urlOf(small), target, {
+      expectedSize: small.entry.archiveSize!,
+    });
     await waitScheduled(500);
     await vi.advanceTimersByTimeAsync(499);
     expect(cdn.requests).toHaveLength(1);
@@ -255,7 +257,9 @@ describe('downloadFile against the stand-in CDN', () => {
   it('fails "Download failed: size mismatch" when the size differs on all three attempts', async () => {
     const waitScheduled = fakeRetryWaits();
     const target = path.join(dir, 'small.zip');
-    const done = downloadFile(urlOf(small), target, { expectedSize: small.entry.archiveSize! + 1 });
+    const done = downloadFile(fetch, urlOf(small), target, {
+      expectedSize: small.entry.archiveSize! + 1,
+    });
     const failure = expect(done).rejects.toThrow('Download failed: size mismatch');
     await waitScheduled(500);
     await vi.advanceTimersByTimeAsync(500);
@@ -271,7 +275,7 @@ describe('downloadFile against the stand-in CDN', () => {
     const waitScheduled = fakeRetryWaits();
     cdn.setFaults(pathOf(big), [{ kind: 'drop', afterBytes: 4 * MiB }]);
     const target = path.join(dir, 'big.zip');
-    const done = downloadFile(urlOf(big), target, { expectedSize: big.entry.archiveSize! });
+    const done = downloadFile(fetch, urlOf(big), target, { expectedSize: big.entry.archiveSize! });
     await waitScheduled(500);
     await vi.advanceTimersByTimeAsync(500);
     await done;
@@ -284,7 +288,7 @@ describe('downloadFile against the stand-in CDN', () => {
     cdn.setFaults(pathOf(big), [{ kind: 'stall', afterBytes: MiB }]);
     const target = path.join(dir, 'big.zip');
     const controller = new AbortController();
-    const done = downloadFile(urlOf(big), target, {
+    const done = downloadFile(fetch, urlOf(big), target, {
       signal: controller.signal,
       onProgress: ({ downloaded }) => {
         if (downloaded >= MiB) controller.abort();
@@ -301,7 +305,7 @@ describe('downloadFile against the stand-in CDN', () => {
     await leavePartial(target, big, MiB);
     cdn.setFaults(pathOf(big), [{ kind: 'status', status: 503 }]);
     const controller = new AbortController();
-    const done = downloadFile(urlOf(big), target, { signal: controller.signal });
+    const done = downloadFile(fetch, urlOf(big), target, { signal: controller.signal });
     await waitScheduled(500);
     controller.abort();
     await expect(done).rejects.toThrow('Cancelled');
@@ -313,7 +317,7 @@ describe('downloadFile against the stand-in CDN', () => {
     const controller = new AbortController();
     controller.abort();
     await expect(
-      downloadFile(urlOf(small), path.join(dir, 's.zip'), { signal: controller.signal }),
+      downloadFile(fetch, urlOf(small), path.join(dir, 's.zip'), { signal: controller.signal }),
     ).rejects.toThrow('Cancelled');
     expect(cdn.requests).toHaveLength(0);
   });
@@ -321,7 +325,7 @@ describe('downloadFile against the stand-in CDN', () => {
   it('keeps the archive bytes of a gzip-encoded answer', async () => {
     cdn.setFaults(pathOf(small), [{ kind: 'gzip' }]);
     const target = path.join(dir, 'small.zip');
-    await downloadFile(urlOf(small), target, { expectedSize: small.entry.archiveSize! });
+    await downloadFile(fetch, urlOf(small), target, { expectedSize: small.entry.archiveSize! });
     await expectSameBytes(target, small);
   });
 
@@ -329,7 +333,7 @@ describe('downloadFile against the stand-in CDN', () => {
     const waitScheduled = fakeRetryWaits();
     cdn.setFaults(pathOf(big), [{ kind: 'wrongArchive', path: 'small.bin' }]);
     const target = path.join(dir, 'big.zip');
-    const done = downloadFile(urlOf(big), target, { expectedSize: big.entry.archiveSize! });
+    const done = downloadFile(fetch, urlOf(big), target, { expectedSize: big.entry.archiveSize! });
     await waitScheduled(500);
     await vi.advanceTimersByTimeAsync(500);
     await done;
@@ -354,7 +358,7 @@ describe('downloadFile bounds', () => {
     const target = path.join(dir, 'small.zip');
     const expected = small.entry.archiveSize!;
     let most = 0;
-    const done = downloadFile(urlOf(small), target, {
+    const done = downloadFile(fetch, urlOf(small), target, {
       expectedSize: expected,
       onProgress: ({ downloaded }) => (most = Math.max(most, downloaded)),
     });
@@ -373,7 +377,7 @@ describe('downloadFile bounds', () => {
     const waitScheduled = fakeRetryWaits();
     cdn.setFaults(pathOf(big), [{ kind: 'stall', afterBytes: MiB }]);
     const target = path.join(dir, 'big.zip');
-    const done = downloadFile(urlOf(big), target, {
+    const done = downloadFile(fetch, urlOf(big), target, {
       expectedSize: big.entry.archiveSize!,
       idleTimeoutMs: STALL_WINDOW_MS,
     });
@@ -390,7 +394,7 @@ describe('downloadFile bounds', () => {
     const stall = { kind: 'stall', afterBytes: MiB } as const;
     cdn.setFaults(pathOf(big), [stall, stall, stall]);
     const target = path.join(dir, 'big.zip');
-    const done = downloadFile(urlOf(big), target, { idleTimeoutMs: STALL_WINDOW_MS });
+    const done = downloadFile(fetch, urlOf(big), target, { idleTimeoutMs: STALL_WINDOW_MS });
     const failure = expect(done).rejects.toThrow(/^Download failed: timed out$/);
     await waitScheduled(500);
     await vi.advanceTimersByTimeAsync(500);
@@ -405,7 +409,7 @@ describe('downloadFile bounds', () => {
     cdn.setFaults(pathOf(small), [{ kind: 'stall', afterBytes: 0 }]);
     const target = path.join(dir, 'small.zip');
     await expect(
-      downloadFile(urlOf(small), target, { maxRetries: 1, idleTimeoutMs: 50 }),
+      downloadFile(fetch, urlOf(small), target, { maxRetries: 1, idleTimeoutMs: 50 }),
     ).rejects.toThrow('Download failed: timed out');
   });
 });
@@ -439,7 +443,7 @@ describe('downloadFile while the updater is paused', () => {
     const target = path.join(dir, 'big.zip');
     const pause = pauseSwitch();
     const seen: number[] = [];
-    const done = downloadFile(urlOf(big), target, {
+    const done = downloadFile(fetch, urlOf(big), target, {
       expectedSize: big.entry.archiveSize!,
       isPaused: pause.isPaused,
       waitIfPaused: pause.waitIfPaused,
@@ -480,7 +484,7 @@ describe('downloadFile while the updater is paused', () => {
     const target = path.join(dir, 'big.zip');
     const pause = pauseSwitch();
     let downloaded = 0;
-    const done = downloadFile(urlOf(big), target, {
+    const done = downloadFile(fetch, urlOf(big), target, {
       expectedSize: big.entry.archiveSize!,
       isPaused: pause.isPaused,
       waitIfPaused: pause.waitIfPaused,
@@ -525,7 +529,7 @@ describe('downloadFile while the updater is paused', () => {
     cdn.setFaults(pathOf(small), [{ kind: 'drop', afterBytes: 2 * MiB }]);
     const target = path.join(dir, 'small.zip');
     const pause = pauseSwitch();
-    const done = downloadFile(urlOf(small), target, {
+    const done = downloadFile(fetch, urlOf(small), target, {
       maxRetries: 1,
       expectedSize: small.entry.archiveSize!,
       isPaused: pause.isPaused,
@@ -548,7 +552,7 @@ describe('downloadFile while the updater is paused', () => {
     const pause = pauseSwitch();
     pause.pause();
     const target = path.join(dir, 's.zip');
-    const done = downloadFile(urlOf(small), target, {
+    const done = downloadFile(fetch, urlOf(small), target, {
       expectedSize: small.entry.archiveSize!,
       isPaused: pause.isPaused,
       waitIfPaused: pause.waitIfPaused,
@@ -566,7 +570,7 @@ describe('downloadFile while the updater is paused', () => {
     const controller = new AbortController();
     const pause = pauseSwitch(controller.signal);
     const target = path.join(dir, 'big.zip');
-    const done = downloadFile(urlOf(big), target, {
+    const done = downloadFile(fetch, urlOf(big), target, {
       signal: controller.signal,
       isPaused: pause.isPaused,
       waitIfPaused: pause.waitIfPaused,

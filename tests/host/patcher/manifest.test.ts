@@ -342,7 +342,7 @@ describe('fetchManifest against the stand-in CDN', () => {
   });
 
   it('fetches a local development address with its port and path, asking for JSON', async () => {
-    const manifest = await fetchManifest(cdn.manifestUrl);
+    const manifest = await fetchManifest(fetch, cdn.manifestUrl);
     expect(manifest.files.map((file) => file.file)).toEqual(['l2.exe']);
     expect(cdn.requests.at(-1)).toMatchObject({
       path: '/manifest.json',
@@ -357,35 +357,37 @@ describe('fetchManifest against the stand-in CDN', () => {
     'http://localhost@example.org/manifest.json',
     'ftp://localhost/manifest.json',
   ])('refuses %s before any request', async (address) => {
-    await expect(fetchManifest(address)).rejects.toThrow('Manifest URL must be HTTPS');
+    await expect(fetchManifest(fetch, address)).rejects.toThrow('Manifest URL must be HTTPS');
   });
 
   it('refuses a user part in front of a local address without asking it', async () => {
     const port = new URL(cdn.url).port;
     const before = cdn.requests.length;
     await expect(
-      fetchManifest(`http://localhost:${port}@127.0.0.1:${port}/manifest.json`),
+      fetchManifest(fetch, `http://localhost:${port}@127.0.0.1:${port}/manifest.json`),
     ).rejects.toThrow('Manifest URL must be HTTPS');
     expect(cdn.requests).toHaveLength(before);
   });
 
   it('fails with the status of an error answer', async () => {
     cdn.setFaults('/manifest.json', [{ kind: 'status', status: 503 }]);
-    await expect(fetchManifest(cdn.manifestUrl)).rejects.toThrow('Failed to fetch manifest: 503');
+    await expect(fetchManifest(fetch, cdn.manifestUrl)).rejects.toThrow(
+      'Failed to fetch manifest: 503',
+    );
   });
 
   it('fails with the JSON reader text on a body that is no JSON', async () => {
     cdn.setManifestBody('<html>');
-    await expect(fetchManifest(cdn.manifestUrl)).rejects.toThrow(SyntaxError);
+    await expect(fetchManifest(fetch, cdn.manifestUrl)).rejects.toThrow(SyntaxError);
     cdn.setManifestBody(undefined);
   });
 
   it('fails "Cancelled" before the request and when cancelled during it', async () => {
     const early = new AbortController();
     early.abort();
-    await expect(fetchManifest(cdn.manifestUrl, early.signal)).rejects.toThrow('Cancelled');
+    await expect(fetchManifest(fetch, cdn.manifestUrl, early.signal)).rejects.toThrow('Cancelled');
     const late = new AbortController();
-    const pending = loadAcceptedManifest(`${cdn.url}/stall`, { signal: late.signal });
+    const pending = loadAcceptedManifest(`${cdn.url}/stall`, { http: fetch, signal: late.signal });
     cdn.setFaults('/stall', [{ kind: 'stall', afterBytes: 0 }]);
     late.abort();
     await expect(pending).rejects.toThrow('Cancelled');
@@ -400,12 +402,14 @@ describe('fetchManifest against the stand-in CDN', () => {
       ['a dripping answer', { kind: 'drip', intervalMs: 5 } as const, 'Manifest read timed out'],
     ])('ends %s', async (_name, fault, message) => {
       cdn.setFaults('/manifest.json', [fault]);
-      await expect(fetchManifest(cdn.manifestUrl, undefined, small)).rejects.toThrow(message);
+      await expect(fetchManifest(fetch, cdn.manifestUrl, undefined, small)).rejects.toThrow(
+        message,
+      );
     });
 
     it('refuses a declared length above the cap without reading the body', async () => {
       cdn.setManifestBody(' '.repeat(small.maxBytes + 1));
-      await expect(fetchManifest(cdn.manifestUrl, undefined, small)).rejects.toThrow(
+      await expect(fetchManifest(fetch, cdn.manifestUrl, undefined, small)).rejects.toThrow(
         'Manifest too large',
       );
       cdn.setManifestBody(undefined);
@@ -414,7 +418,10 @@ describe('fetchManifest against the stand-in CDN', () => {
     it('reads a manifest of exactly the cap, and one that arrives before the first window ends', async () => {
       const exact = JSON.stringify(cdn.manifest);
       await expect(
-        fetchManifest(cdn.manifestUrl, undefined, { ...small, maxBytes: Buffer.byteLength(exact) }),
+        fetchManifest(fetch, cdn.manifestUrl, undefined, {
+          ...small,
+          maxBytes: Buffer.byteLength(exact),
+        }),
       ).resolves.toMatchObject({ title: cdn.manifest.title });
     });
 
@@ -433,9 +440,9 @@ describe('fetchManifest against the stand-in CDN', () => {
       const { port } = server.address() as AddressInfo;
       try {
         expect(packed.length).toBeLessThan(Buffer.byteLength(text));
-        await expect(fetchManifest(`http://localhost:${port}/manifest.json`)).resolves.toEqual(
-          JSON.parse(text),
-        );
+        await expect(
+          fetchManifest(fetch, `http://localhost:${port}/manifest.json`),
+        ).resolves.toEqual(JSON.parse(text));
       } finally {
         await new Promise((resolve) => server.close(resolve));
       }
@@ -444,7 +451,7 @@ describe('fetchManifest against the stand-in CDN', () => {
     it('ends a stalled read at once when cancelled', async () => {
       cdn.setFaults('/manifest.json', [{ kind: 'stall', afterBytes: 10 }]);
       const controller = new AbortController();
-      const pending = fetchManifest(cdn.manifestUrl, controller.signal);
+      const pending = fetchManifest(fetch, cdn.manifestUrl, controller.signal);
       await vi.waitFor(() => expect(cdn.requests.at(-1)?.fault).toBe('stall'));
       controller.abort();
       await expect(pending).rejects.toThrow(/^Cancelled$/);
@@ -467,13 +474,13 @@ describe('fetchManifest against the stand-in CDN', () => {
 
   it('loadAcceptedManifest reads the keys and honours the cancel flag and development mode', async () => {
     await expect(
-      loadAcceptedManifest(cdn.manifestUrl, { getPublicKey: () => cdn.publicKeyPem }),
+      loadAcceptedManifest(cdn.manifestUrl, { http: fetch, getPublicKey: () => cdn.publicKeyPem }),
     ).resolves.toBeDefined();
     await expect(
-      loadAcceptedManifest(cdn.manifestUrl, { isCancelled: () => true }),
+      loadAcceptedManifest(cdn.manifestUrl, { http: fetch, isCancelled: () => true }),
     ).rejects.toThrow('Cancelled');
     cdn.setManifestBody(legacy());
-    const options = { getPublicKey: () => cdn.publicKeyPem };
+    const options = { http: fetch, getPublicKey: () => cdn.publicKeyPem };
     await expect(loadAcceptedManifest(cdn.manifestUrl, options)).rejects.toThrow(
       'Legacy unsigned manifests are disabled',
     );

@@ -23,7 +23,7 @@ export function useCodeDialogActions(dialogs: CodeDialogs) {
   /** The player's cancel: the opening flow hears of it, then the dialog closes. */
   const closeEmailVerify = useCallback(() => {
     const { dialogs } = liveRef.current;
-    dialogs.currentContinuation(dialogs.emailVerify.email).cancelled?.();
+    dialogs.currentContinuation().cancelled?.();
     dialogs.closeCode();
   }, [liveRef]);
 
@@ -36,7 +36,7 @@ export function useCodeDialogActions(dialogs: CodeDialogs) {
       if (codeBusy.current) return;
       codeBusy.current = true;
       const { dialogs } = liveRef.current;
-      const { confirm, dialog } = dialogs.currentContinuation(dialogs.emailVerify.email);
+      const { confirm, dialog } = dialogs.currentContinuation();
       dialogs.setEmailVerify((state) => ({ ...state, busy: true, error: '' }));
       try {
         const done = await confirm(code, dialog);

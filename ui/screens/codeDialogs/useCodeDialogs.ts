@@ -57,18 +57,19 @@ export function useCodeDialogs(notify: Notify, m: Messages) {
   const liveRef = useLatest({ notify, m });
   // Counts the code dialog's openings, so that a continuation closes only its own.
   const opening = useRef(0);
-  const continuation = useRef<CodeContinuation>(NO_CONTINUATION);
+  const continuation = useRef({ then: NO_CONTINUATION, email: '' });
   const twoFaConfirmed = useRef<TwoFaConfirmed>(() => undefined);
 
   const openEmailVerify = useCallback<OpenEmailVerify>(
     (purpose, email, resendIn = 60, method = 'email', then) => {
+      const shownEmail = email.trim().toLowerCase();
       opening.current += 1;
-      continuation.current = then;
+      continuation.current = { then, email: shownEmail };
       setEmailVerify({
         open: true,
         purpose,
         method,
-        email: email.trim().toLowerCase(),
+        email: shownEmail,
         busy: false,
         error: '',
         // No cooldown is 0, which reads as over whatever the last tick was.
@@ -86,16 +87,14 @@ export function useCodeDialogs(notify: Notify, m: Messages) {
   }, []);
 
   /** The continuation of the open dialog and its handle, whose close leaves a later opening be. */
-  const currentContinuation = useCallback(
-    (email: string): CodeContinuation & { dialog: CodeDialogHandle } => {
-      const own = opening.current;
-      const close = () => {
-        if (opening.current === own) closeCode();
-      };
-      return { ...continuation.current, dialog: { email, close } };
-    },
-    [closeCode],
-  );
+  const currentContinuation = useCallback((): CodeContinuation & { dialog: CodeDialogHandle } => {
+    const own = opening.current;
+    const close = () => {
+      if (opening.current === own) closeCode();
+    };
+    const { then, email } = continuation.current;
+    return { ...then, dialog: { email, close } };
+  }, [closeCode]);
 
   /** The authenticator set-up with the portal's picture and key, nothing typed yet. */
   const openTwoFaSetup = useCallback(

@@ -1,7 +1,7 @@
 // Game accounts of the selected game (loaded by the shell) and the accounts page's forms.
 import { useCallback, useState } from 'react';
-import { useLatest } from '../shell/useLatest';
 import type { GameAccountsInfo } from '../../foundation/api';
+import { useLatest } from '../shell/useLatest';
 
 export interface GameAccountFields {
   login: string;

@@ -52,8 +52,11 @@ afterAll(async () => {
 
 let clockHeld = false;
 
-/** Waits for a text of the kit's dialog, whose steps are timed: a held clock is moved on. */
-async function kitText(text: string): Promise<Locator> {
+/**
+ * Waits for a text that the kit's timed steps lead to (its dialog, a transfer it hands the
+ * wallet): a held clock is moved on meanwhile, as a loaded machine may leave a step waiting.
+ */
+async function shownText(text: string): Promise<Locator> {
   const found = page.getByText(text, { exact: true }).first();
   for (let step = 0; clockHeld && step < 50 && !(await found.isVisible()); step += 1) {
     await page.clock.runFor(100);
@@ -65,8 +68,8 @@ async function kitText(text: string): Promise<Locator> {
 /** Opens the kit's dialog and chooses the demo wallet, which shows its connection choices. */
 async function chooseDemoWallet(): Promise<void> {
   await page.getByRole('button', { name: en.pay.connectWallet }).click();
-  await (await kitText(KIT.wallet)).click();
-  await kitText(KIT.desktop);
+  await (await shownText(KIT.wallet)).click();
+  await shownText(KIT.desktop);
 }
 
 describe('the demo wallet of a development run', () => {
@@ -94,8 +97,8 @@ describe('the demo wallet of a development run', () => {
       { amountNano: '1000000000', expectedSender: address },
     ]);
     await page.getByRole('button', { name: en.pay.openWallet }).click();
-    // The first check after the transfer was sent runs at once and finds the order credited.
-    await page.getByText(en.pay.successNewOrder).waitFor({ timeout: PATIENCE_MS });
+    // The check after the transfer was sent finds the order credited.
+    await shownText(en.pay.successNewOrder);
     expect(portal.wallet.transfers()).toEqual([
       expect.objectContaining({
         network: '-3',
